@@ -1,0 +1,35 @@
+// The `omr` command: reads answer-sheet photos and writes printable files on Node.
+// Each sub-command lives in its own module and returns the process exit code.
+
+interface Command {
+  readonly summary: string;
+  run(args: string[]): Promise<number>;
+}
+
+const commands: Record<string, () => Promise<Command>> = {};
+
+function usage(): string {
+  const lines = Object.keys(commands).map((name) => `  omr ${name}`);
+  return ['usage: npm run --silent omr -- <command> [options]', 'commands:', ...lines].join('\n');
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  const load = name === undefined ? undefined : commands[name];
+  if (!load) {
+    process.stderr.write(`${usage()}\n`);
+    return 2;
+  }
+  const command = await load();
+  return command.run(rest);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    process.stderr.write(`omr: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,58 @@
+// The whole check: type-check, lint, format, unit tests, browser tests. Ends with one line
+// "N passed, N failed" and a non-zero exit code when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
+
+spawnSync('node', ['scripts/ensure-deps.mjs'], { stdio: 'inherit' });
+mkdirSync('.reports', { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const step = (name, ok) => {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    console.error(`FAILED: ${name}`);
+  }
+};
+
+step('type-check (app)', run('npx', ['tsc', '-p', 'tsconfig.json']));
+step('type-check (engine without DOM)', run('npx', ['tsc', '-p', 'tsconfig.worker.json']));
+step('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+step('format', run('npx', ['prettier', '--check', '.', '--log-level', 'warn']));
+
+const vitestReport = (file) => {
+  if (!existsSync(file)) return false;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  return report.numFailedTests === 0 && report.success !== false;
+};
+
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=.reports/unit.json',
+]);
+if (!vitestReport('.reports/unit.json') || !unitOk) step('unit tests', false);
+
+const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
+if (hasE2e) {
+  const e2eOk = run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'e2e/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.reports/e2e.json',
+  ]);
+  if (!vitestReport('.reports/e2e.json') || !e2eOk) step('browser tests', false);
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
