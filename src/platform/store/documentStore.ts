@@ -195,3 +195,45 @@ export function checkDocumentPath(path: DocumentPath): void {
 export function checkCollectionPath(path: CollectionPath): void {
   checkSegments(path, 'collection');
 }
+
+/** Throws for values that the database cannot hold, before anything is written. */
+export function checkWriteData(data: WriteData): void {
+  checkValue(data, false, '');
+}
+
+function checkValue(value: unknown, insideList: boolean, where: string): void {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number' || value instanceof Timestamp) return;
+  if (isFieldSentinel(value)) {
+    if (insideList) throw invalid(`${where}: a list cannot hold a computed value`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => checkValue(item, true, `${where}[${i}]`));
+    return;
+  }
+  if (isPlainMap(value)) {
+    for (const [field, item] of Object.entries(value)) {
+      checkValue(item, insideList, where === '' ? field : `${where}.${field}`);
+    }
+    return;
+  }
+  throw invalid(`${where || 'document'}: unsupported value ${describe(value)}`);
+}
+
+function invalid(message: string): StoreError {
+  return new StoreError('invalid-argument', `Cannot store field ${message}`);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object') return value?.constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/** An object literal (not a class instance such as a Date). */
+export function isPlainMap(value: unknown): value is { readonly [field: string]: unknown } {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

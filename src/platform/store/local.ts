@@ -4,6 +4,7 @@ import {
   Timestamp,
   checkCollectionPath,
   checkDocumentPath,
+  checkWriteData,
   type CollectionPath,
   type DocumentPath,
   type DocumentSnapshot,
@@ -15,7 +16,7 @@ import {
   type WriteData,
 } from './documentStore';
 import { decodeFields, encodeFields, type EncodedValue } from './localCodec';
-import { applyWrite, checkWriteData, type WriteOperation } from './localWrites';
+import { applyWrite, type WriteOperation } from './localWrites';
 
 /**
  * The document store on the device's IndexedDB: the embedded backend, and the home of data that

@@ -2,6 +2,7 @@ import {
   StoreError,
   Timestamp,
   isFieldSentinel,
+  isPlainMap,
   type DocumentData,
   type DocumentPath,
   type FieldSentinel,
@@ -49,47 +50,6 @@ export function applyWrite(
       return Object.fromEntries([...Object.entries(existing), ...replaced]);
     }
   }
-}
-
-/** Throws for values that the database cannot hold, before anything is written. */
-export function checkWriteData(data: WriteData): void {
-  checkValue(data, false, '');
-}
-
-function checkValue(value: unknown, insideList: boolean, where: string): void {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
-  if (typeof value === 'number' || value instanceof Timestamp) return;
-  if (isFieldSentinel(value)) {
-    if (insideList) throw invalid(`${where}: a list cannot hold a computed value`);
-    return;
-  }
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => checkValue(item, true, `${where}[${i}]`));
-    return;
-  }
-  if (isPlainMap(value)) {
-    for (const [field, item] of Object.entries(value)) {
-      checkValue(item, insideList, where === '' ? field : `${where}.${field}`);
-    }
-    return;
-  }
-  throw invalid(`${where || 'document'}: unsupported value ${describe(value)}`);
-}
-
-function invalid(message: string): StoreError {
-  return new StoreError('invalid-argument', `Cannot store field ${message}`);
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'object') return value?.constructor?.name ?? 'object';
-  return typeof value;
-}
-
-export function isPlainMap(value: unknown): value is { readonly [field: string]: unknown } {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 function own(map: FieldMap | undefined, field: string): StoredValue | undefined {
