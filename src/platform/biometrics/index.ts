@@ -1,0 +1,1 @@
+export { BiometricPlatformError, createWebAuthnBiometrics, type Biometrics } from './biometrics';

@@ -1,0 +1,2 @@
+export type { Http, HttpResponse } from './http';
+export { fetchHttp } from './http';
