@@ -1,0 +1,91 @@
+import { hashPassword, verifyPassword } from '../platform/auth/passwordHash';
+import {
+  BiometricPlatformError,
+  createWebAuthnBiometrics,
+  type Biometrics,
+} from '../platform/biometrics';
+import { defaultPrefs, type Prefs } from '../platform/prefs';
+
+export const LOCK_ENABLED_KEY = 'app_lock_enabled';
+export const LOCK_PIN_KEY = 'app_lock_pin';
+export const LOCK_BIOMETRIC_KEY = 'app_lock_biometric_enabled';
+
+export interface AppLockDependencies {
+  readonly prefs: Prefs;
+  /** Made at the first question about biometrics and kept for the life of the app. */
+  readonly biometrics: () => Biometrics;
+}
+
+function defaults(): AppLockDependencies {
+  let handle: Biometrics | null = null;
+  return {
+    prefs: defaultPrefs(),
+    biometrics: () => (handle ??= createWebAuthnBiometrics()),
+  };
+}
+
+let dependencies: AppLockDependencies | null = null;
+const deps = (): AppLockDependencies => (dependencies ??= defaults());
+
+/**
+ * The app-lock settings. The PIN is kept only as a salted PBKDF2 hash in a self-describing form
+ * (scheme, iterations, salt, hash), so nobody reading the preferences learns it and the cost can
+ * be raised later without locking anyone out.
+ */
+export class AppLockService {
+  /** Replaces the platform services used; what is not given returns to the app's default. */
+  static configure(given: Partial<AppLockDependencies> = {}): void {
+    dependencies = { ...defaults(), ...given };
+  }
+
+  static async isLockEnabled(): Promise<boolean> {
+    return (await deps().prefs.getBool(LOCK_ENABLED_KEY)) ?? false;
+  }
+
+  static async isBiometricEnabled(): Promise<boolean> {
+    return (await deps().prefs.getBool(LOCK_BIOMETRIC_KEY)) ?? true;
+  }
+
+  /** Whether the phone can verify its user: a biometric sensor, or at least its screen lock. */
+  static async canCheckBiometrics(): Promise<boolean> {
+    const biometrics = deps().biometrics();
+    try {
+      const canCheck = await biometrics.canCheckBiometrics();
+      const supported = await biometrics.isDeviceSupported();
+      return canCheck || supported;
+    } catch (error) {
+      if (error instanceof BiometricPlatformError) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Turns the lock on with the trimmed PIN. The hash is made before anything is written, so a
+   * failure can never leave the lock on without a PIN.
+   */
+  static async saveLockSettings(fingerprint: boolean, pin: string): Promise<void> {
+    const trimmed = pin.trim();
+    if (trimmed === '') throw new Error('The PIN must not be empty');
+    const stored = await hashPassword(trimmed);
+    const prefs = deps().prefs;
+    await prefs.setBool(LOCK_ENABLED_KEY, true);
+    await prefs.setString(LOCK_PIN_KEY, stored);
+    await prefs.setBool(LOCK_BIOMETRIC_KEY, fingerprint);
+  }
+
+  static async disableLock(): Promise<void> {
+    const prefs = deps().prefs;
+    await prefs.setBool(LOCK_ENABLED_KEY, false);
+    await prefs.remove(LOCK_PIN_KEY);
+  }
+
+  /**
+   * Whether the PIN (trimmed, as it was saved) is the stored one, compared in constant time.
+   * False when no PIN is stored or the stored value cannot be read.
+   */
+  static async verifyPin(pin: string): Promise<boolean> {
+    const stored = await deps().prefs.getString(LOCK_PIN_KEY);
+    if (stored === null) return false;
+    return verifyPassword(pin.trim(), stored);
+  }
+}
