@@ -1,0 +1,158 @@
+import { _fail, type OmrResult } from '../../engine/result';
+import { isOmrResult, type OmrReader, type ReadRequest } from './protocol';
+
+/** The part of a Worker the bridge uses; a MessagePort wrapped with a `terminate` also fits. */
+export interface WorkerLike {
+  postMessage(message: ReadRequest, transfer: Transferable[]): void;
+  addEventListener(
+    type: 'message' | 'messageerror' | 'error',
+    listener: (event: Event) => void,
+  ): void;
+  terminate(): void;
+}
+
+export interface EngineBridgeOptions {
+  /**
+   * How long one read may take before the worker is given up for dead. Far above the slowest
+   * honest read (a 200 MP photo on a budget phone), so only a crashed or wedged worker hits it.
+   */
+  readonly timeoutMs?: number;
+}
+
+export const DEFAULT_READ_TIMEOUT_MS = 90_000;
+
+export const READER_STOPPED = 'the reader stopped unexpectedly — try again';
+export const READER_TIMED_OUT = 'reading took too long — try again';
+
+interface Job {
+  readonly id: number;
+  readonly bytes: Uint8Array;
+  readonly questionCount: number;
+  readonly resolve: (result: OmrResult) => void;
+}
+
+/**
+ * The engine behind a worker, as an `OmrReader`. The worker is started on the first read and
+ * reused; reads are sent one at a time, so a timeout measures one read and a crash costs only
+ * the read in flight (the next read starts a fresh worker). Every read settles with a record:
+ * worker errors, bad answers and timeouts become failure records, never a rejection or a hang.
+ *
+ * The photo's bytes are handed to the worker without a copy when the array covers its whole
+ * buffer: the caller's array is empty afterwards.
+ */
+export class EngineBridge implements OmrReader {
+  private readonly _timeoutMs: number;
+  private readonly _queue: Job[] = [];
+  private _worker: WorkerLike | null = null;
+  private _current: Job | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _nextId = 1;
+
+  constructor(
+    private readonly _startWorker: () => WorkerLike,
+    options: EngineBridgeOptions = {},
+  ) {
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_READ_TIMEOUT_MS;
+  }
+
+  read(bytes: Uint8Array, questionCount: number): Promise<OmrResult> {
+    return new Promise((resolve) => {
+      this._queue.push({ id: this._nextId++, bytes, questionCount, resolve });
+      this._sendNext();
+    });
+  }
+
+  /** Stops the worker; reads still waiting settle as failures. */
+  dispose(): void {
+    this._stopWorker();
+    const waiting = [this._current, ...this._queue.splice(0)];
+    this._current = null;
+    this._clearTimer();
+    for (const job of waiting) job?.resolve(_fail(READER_STOPPED));
+  }
+
+  private _sendNext(): void {
+    if (this._current !== null) return;
+    const job = this._queue.shift();
+    if (job === undefined) return;
+    this._current = job;
+    try {
+      const worker = (this._worker ??= this._spawn());
+      const buffer = transferableCopy(job.bytes);
+      this._timer = setTimeout(() => this._giveUp(job, READER_TIMED_OUT), this._timeoutMs);
+      worker.postMessage({ id: job.id, bytes: buffer, questionCount: job.questionCount }, [buffer]);
+    } catch (error) {
+      this._giveUp(job, `${READER_STOPPED} (${describe(error)})`);
+    }
+  }
+
+  private _spawn(): WorkerLike {
+    const worker = this._startWorker();
+    worker.addEventListener('message', (event) => {
+      if (worker === this._worker) this._onMessage((event as MessageEvent).data);
+    });
+    const onFailure = (event: Event) => {
+      if (worker !== this._worker || this._current === null) return;
+      // Handled here: keep the browser from also reporting it as an uncaught page error.
+      event.preventDefault();
+      const detail = (event as ErrorEvent).message;
+      this._giveUp(this._current, detail ? `${READER_STOPPED} (${detail})` : READER_STOPPED);
+    };
+    worker.addEventListener('error', onFailure);
+    worker.addEventListener('messageerror', onFailure);
+    return worker;
+  }
+
+  private _onMessage(data: unknown): void {
+    const job = this._current;
+    if (job === null || typeof data !== 'object' || data === null) return;
+    const { id, result } = data as { id?: unknown; result?: unknown };
+    if (id !== job.id) return;
+    if (isOmrResult(result)) this._finish(job, result);
+    else this._giveUp(job, READER_STOPPED);
+  }
+
+  /** The worker can no longer be trusted with this read: drop it and start afresh next time. */
+  private _giveUp(job: Job, message: string): void {
+    this._stopWorker();
+    this._finish(job, _fail(message));
+  }
+
+  private _finish(job: Job, result: OmrResult): void {
+    if (this._current !== job) return;
+    this._clearTimer();
+    this._current = null;
+    job.resolve(result);
+    this._sendNext();
+  }
+
+  private _stopWorker(): void {
+    const worker = this._worker;
+    this._worker = null;
+    worker?.terminate();
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** A buffer holding exactly the photo's bytes that may be transferred away. */
+function transferableCopy(bytes: Uint8Array): ArrayBuffer {
+  // An empty or already transferred array still deserves the engine's own "cannot decode".
+  if (bytes.byteLength === 0) return new ArrayBuffer(0);
+  const { buffer } = bytes;
+  if (
+    buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === buffer.byteLength
+  ) {
+    return buffer;
+  }
+  return bytes.slice().buffer as ArrayBuffer;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

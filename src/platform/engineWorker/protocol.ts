@@ -1,0 +1,46 @@
+import type { OmrResult } from '../../engine/result';
+
+/** Anything that reads a photo into a result record: the engine itself, or the engine in a worker. */
+export interface OmrReader {
+  read(bytes: Uint8Array, questionCount: number): Promise<OmrResult>;
+}
+
+/** Page -> worker: read these photo bytes (the buffer is transferred, not copied). */
+export interface ReadRequest {
+  readonly id: number;
+  readonly bytes: ArrayBuffer;
+  readonly questionCount: number;
+}
+
+/** Worker -> page: the record for the request with the same id. */
+export interface ReadResponse {
+  readonly id: number;
+  readonly result: OmrResult;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function isReadRequest(value: unknown): value is ReadRequest {
+  return (
+    isRecord(value) &&
+    Number.isInteger(value.id) &&
+    value.bytes instanceof ArrayBuffer &&
+    typeof value.questionCount === 'number'
+  );
+}
+
+/** Only the shape the caller relies on: a status, and a message on failure. */
+export function isOmrResult(value: unknown): value is OmrResult {
+  if (!isRecord(value) || !isRecord(value.usage)) return false;
+  if (value.status === 'error') return typeof value.message === 'string';
+  if (value.status !== 'success' || !isRecord(value.data)) return false;
+  const data = value.data;
+  return (
+    typeof data.subject_code === 'string' &&
+    typeof data.roll_no === 'string' &&
+    Array.isArray(data.answers) &&
+    Array.isArray(data.flags)
+  );
+}
