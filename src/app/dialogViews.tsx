@@ -1,0 +1,44 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
+import type { DialogName, Dialogs } from '../screens/ui';
+
+/** What a dialog's view is given: its arguments, and how to close with a result. */
+export interface DialogViewProps<N extends DialogName> {
+  readonly args: Dialogs[N]['args'];
+  readonly close: (result: Dialogs[N]['result']) => void;
+  /** The id of the title element, for the dialog's accessible name. */
+  readonly titleId: string;
+}
+
+type DialogViews = { [N in DialogName]: (props: DialogViewProps<N>) => ReactNode };
+
+function MessageDialog({ args, close, titleId }: DialogViewProps<'message'>) {
+  return (
+    <>
+      <DialogTitle id={titleId}>{args.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{args.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {args.actions.map((action) => (
+          <Button
+            key={action.value}
+            variant={action.primary ? 'contained' : 'text'}
+            onClick={() => close(action.value)}
+          >
+            {action.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </>
+  );
+}
+
+/** The view of every dialog and bottom sheet named in `Dialogs`. */
+export const dialogViews: DialogViews = {
+  message: MessageDialog,
+};

@@ -1,0 +1,95 @@
+import type { DialogName, DialogRequest, Dialogs, Route, SnackBarOptions, Ui } from '../ui';
+
+/** What a screen asked of its Ui, in the order it asked. */
+export type UiEvent =
+  | { readonly kind: 'push' | 'replace' | 'replaceAll'; readonly route: Route }
+  | { readonly kind: 'close'; readonly result: unknown }
+  | { readonly kind: 'snackBar'; readonly message: string; readonly options: SnackBarOptions }
+  | { readonly kind: 'dialog' | 'bottomSheet'; readonly request: DialogRequest };
+
+interface Waiting {
+  readonly resolve: (value: unknown) => void;
+}
+
+/**
+ * A `Ui` for tests of state objects in Node: it records every request, and leaves pushed screens
+ * and dialogs open until the test answers them, so a test can check what the screen does while it
+ * waits as well as after.
+ */
+export class RecordingUi implements Ui {
+  readonly events: UiEvent[] = [];
+  private readonly _openPushes: Waiting[] = [];
+  private readonly _openDialogs: Waiting[] = [];
+
+  push<R = unknown>(route: Route): Promise<R | undefined> {
+    this.events.push({ kind: 'push', route });
+    return new Promise((resolve) =>
+      this._openPushes.push({ resolve: resolve as Waiting['resolve'] }),
+    );
+  }
+
+  replace(route: Route): void {
+    this.events.push({ kind: 'replace', route });
+  }
+
+  replaceAll(route: Route): void {
+    this.events.push({ kind: 'replaceAll', route });
+  }
+
+  close(result?: unknown): void {
+    this.events.push({ kind: 'close', result });
+  }
+
+  showSnackBar(message: string, options: SnackBarOptions = {}): void {
+    this.events.push({ kind: 'snackBar', message, options });
+  }
+
+  showDialog<N extends DialogName>(
+    name: N,
+    args: Dialogs[N]['args'],
+  ): Promise<Dialogs[N]['result'] | undefined> {
+    return this._open('dialog', { name, args } as DialogRequest);
+  }
+
+  showBottomSheet<N extends DialogName>(
+    name: N,
+    args: Dialogs[N]['args'],
+  ): Promise<Dialogs[N]['result'] | undefined> {
+    return this._open('bottomSheet', { name, args } as DialogRequest);
+  }
+
+  /** The navigation requests, in order. */
+  get navigation(): UiEvent[] {
+    return this.events.filter((event) => event.kind !== 'snackBar' && !isDialog(event));
+  }
+
+  /** The snack-bar texts, in order. */
+  get snackBars(): string[] {
+    return this.events.flatMap((event) => (event.kind === 'snackBar' ? [event.message] : []));
+  }
+
+  /** Closes the oldest open dialog or bottom sheet with `result` (undefined: dismissed). */
+  answerDialog(result?: unknown): void {
+    const waiting = this._openDialogs.shift();
+    if (!waiting) throw new Error('No dialog is open');
+    waiting.resolve(result);
+  }
+
+  /** Closes the oldest pushed screen, handing `result` to the screen that pushed it. */
+  finishPush(result?: unknown): void {
+    const waiting = this._openPushes.shift();
+    if (!waiting) throw new Error('No pushed screen is open');
+    waiting.resolve(result);
+  }
+
+  private _open<T>(kind: 'dialog' | 'bottomSheet', request: DialogRequest): Promise<T | undefined> {
+    this.events.push({ kind, request });
+    return new Promise((resolve) =>
+      this._openDialogs.push({ resolve: resolve as Waiting['resolve'] }),
+    );
+  }
+}
+
+function isDialog(event: UiEvent): boolean {
+  return event.kind === 'dialog' || event.kind === 'bottomSheet';
+}
