@@ -1,10 +1,10 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { readImageHeader } from './browserCodec';
 
 const raw = (width: number, height: number, channels: 3 | 4 = 3) =>
   sharp(Buffer.alloc(width * height * channels, 128), { raw: { width, height, channels } });
-const bytesOf = async (image: sharp.Sharp) => new Uint8Array(await image.toBuffer());
+const bytesOf = async (image: Sharp) => new Uint8Array(await image.toBuffer());
 
 /** A PNG signature and IHDR declaring any size, with no pixels behind it. */
 function pngHeader(width: number, height: number): Uint8Array {
