@@ -6,7 +6,9 @@ interface Command {
   run(args: string[]): Promise<number>;
 }
 
-const commands: Record<string, () => Promise<Command>> = {};
+const commands: Record<string, () => Promise<Command>> = {
+  read: () => import('./read'),
+};
 
 function usage(): string {
   const lines = Object.keys(commands).map((name) => `  omr ${name}`);

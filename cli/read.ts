@@ -1,0 +1,131 @@
+// `omr read`: reads answer-sheet photos on Node and prints their result records as JSON lines.
+import { readFile } from 'node:fs/promises';
+import { _fail, type OmrResult } from '../src/engine/result';
+import type { OmrReader } from '../src/platform/engineWorker/protocol';
+
+export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl]';
+
+const USAGE = [
+  `usage: npm run --silent omr -- ${summary}`,
+  '  Reads each photo of a filled answer sheet and prints its result record as one JSON line.',
+  "  --questions <q>  the test's number of questions (20 or fewer: A5 sheet, more: A4 sheet)",
+  '  --jsonl          one line {"file": ..., "record": ...} per photo, also for a single photo',
+  '  Exit status: 0 when every photo was read, 1 when any was not, 2 on a usage error.',
+].join('\n');
+
+export interface ReadCommandIo {
+  readonly reader: () => Promise<OmrReader>;
+  readonly readPhoto: (path: string) => Promise<Uint8Array>;
+  readonly out: (line: string) => void;
+  readonly err: (text: string) => void;
+}
+
+interface ReadArguments {
+  readonly photos: string[];
+  readonly questionCount: number;
+  readonly jsonl: boolean;
+}
+
+class UsageError extends Error {}
+
+export async function run(args: string[], io: ReadCommandIo = nodeIo()): Promise<number> {
+  let parsed: ReadArguments | 'help';
+  try {
+    parsed = parseArguments(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`omr read: ${error.message}\n${USAGE}\n`);
+    return 2;
+  }
+  if (parsed === 'help') {
+    io.out(USAGE);
+    return 0;
+  }
+  const reader = await io.reader();
+  const oneRecord = parsed.photos.length === 1 && !parsed.jsonl;
+  let allRead = true;
+  // One photo at a time: a folder of 12 MP photos must not be decoded all at once.
+  for (const file of parsed.photos) {
+    const record = await readPhoto(reader, io, file, parsed.questionCount);
+    allRead &&= record.status === 'success';
+    io.out(JSON.stringify(oneRecord ? record : { file, record }));
+  }
+  return allRead ? 0 : 1;
+}
+
+async function readPhoto(
+  reader: OmrReader,
+  io: ReadCommandIo,
+  file: string,
+  questionCount: number,
+): Promise<OmrResult> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await io.readPhoto(file);
+  } catch (error) {
+    return _fail(`cannot read file "${file}": ${fileProblem(error)}`);
+  }
+  return reader.read(bytes, questionCount);
+}
+
+function parseArguments(args: string[]): ReadArguments | 'help' {
+  const photos: string[] = [];
+  let questions: string | undefined;
+  let jsonl = false;
+  let onlyPhotos = false;
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (onlyPhotos || !arg.startsWith('-') || arg === '-') {
+      photos.push(arg);
+    } else if (arg === '--') {
+      onlyPhotos = true;
+    } else if (arg === '--help' || arg === '-h') {
+      return 'help';
+    } else if (arg === '--jsonl') {
+      jsonl = true;
+    } else if (arg === '--questions' || arg.startsWith('--questions=')) {
+      if (questions !== undefined) throw new UsageError('--questions given twice');
+      const inline = arg.startsWith('--questions=');
+      questions = inline ? arg.slice('--questions='.length) : args[++i];
+      if (questions === undefined) throw new UsageError('--questions needs a number');
+    } else {
+      throw new UsageError(`unknown option ${arg}`);
+    }
+  }
+  if (photos.length === 0) throw new UsageError('no photo given');
+  if (questions === undefined) throw new UsageError('--questions is required');
+  if (!/^\d+$/.test(questions) || !Number.isSafeInteger(Number(questions))) {
+    throw new UsageError(`--questions must be a whole number of questions, not "${questions}"`);
+  }
+  return { photos, questionCount: Number(questions), jsonl };
+}
+
+const FILE_PROBLEMS: Record<string, string> = {
+  ENOENT: 'no such file',
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EISDIR: 'it is a folder, not a photo',
+  ENOTDIR: 'a part of the path is not a folder',
+};
+
+function fileProblem(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code in FILE_PROBLEMS) return FILE_PROBLEMS[code];
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nodeIo(): ReadCommandIo {
+  return {
+    reader: async () => {
+      const [{ LocalOmrEngine }, { sharpCodec }, { silentLog }] = await Promise.all([
+        import('../src/engine/localOmrEngine'),
+        import('../src/platform/codec/sharpCodec'),
+        import('../src/platform/log'),
+      ]);
+      return new LocalOmrEngine({ codec: sharpCodec(), log: silentLog });
+    },
+    readPhoto: async (path) => new Uint8Array(await readFile(path)),
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (text) => process.stderr.write(text),
+  };
+}
