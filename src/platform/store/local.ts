@@ -89,8 +89,12 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
       channel = new BroadcastChannel(`${name}:changes`);
       // In Node (tests, the command line) the channel must not keep the process alive.
       (channel as { unref?: () => void }).unref?.();
-      channel.onmessage = (event: MessageEvent<ChangeMessage>) => {
-        event.data.collections.forEach(refreshCollection);
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        // Another version of the app may be open in another tab: ignore what it may not share.
+        const collections = (event.data as Partial<ChangeMessage> | null)?.collections;
+        if (Array.isArray(collections)) {
+          collections.filter((c) => typeof c === 'string').forEach(refreshCollection);
+        }
       };
     }
     return channel;
@@ -107,7 +111,13 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
   async function commit(writes: readonly WriteOperation[]): Promise<void> {
     if (writes.length === 0) return;
     const db = await open();
-    const tx = db.transaction(DOCUMENTS, 'readwrite');
+    let tx;
+    try {
+      tx = db.transaction(DOCUMENTS, 'readwrite');
+    } catch (error) {
+      // The connection was closed under us (another version of the app took the database).
+      throw storeFailure(error);
+    }
     const done = tx.done;
     done.catch(() => {});
     const commitTime = Timestamp.now();
