@@ -1,0 +1,250 @@
+import { ExamTest, OFFLINE_TEACHER_UID } from '../models/examTest';
+import { readText } from '../models/fieldValues';
+import { StudentResult } from '../models/studentResult';
+import { appAuth } from '../platform/auth/appAuth';
+import type { AuthService } from '../platform/auth/authService';
+import { appStore, deviceStore } from '../platform/store/appStore';
+import {
+  increment,
+  serverTimestamp,
+  type DocumentPath,
+  type DocumentStore,
+  type StoreError,
+  type StoredDocument,
+  type Unsubscribe,
+  type WriteData,
+} from '../platform/store/documentStore';
+import { consoleLog, type Log } from '../platform/log';
+
+/** The school key of a coaching teacher's own tests. */
+export const COACHING_OFFLINE_SCHOOL_ID = 'coaching_offline';
+/** Where a school teacher without an assigned school works. */
+export const DEMO_SCHOOL = Object.freeze({ id: 'demo_school', name: 'Demo School' });
+
+export interface TeacherSchool {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Where the data of one school key lives: a store and the root document in it. */
+export interface RootRef {
+  readonly store: DocumentStore;
+  readonly path: DocumentPath;
+}
+
+export interface TestServiceOptions {
+  /**
+   * The device's own store. Unsigned coaching data stays here whatever the backend; defaults to
+   * the device store of the app, or to the given `store` when one is given.
+   */
+  readonly deviceStore?: DocumentStore;
+  readonly log?: Log;
+}
+
+const TESTS = 'tests';
+const RESULTS = 'results';
+// Results that carry no time at all sort as if saved at the start of the epoch, local time.
+const NO_TIME = new Date(1970, 0, 1).getTime();
+
+/**
+ * Tests and scanned results, under the root of a school key. Each screen makes its own instance;
+ * it holds nothing but its handles. Counters change only by database-side increments, committed
+ * in one batch with the write they count, so concurrent phones never lose a count.
+ */
+export class TestService {
+  private readonly _givenStore: DocumentStore | null;
+  private readonly _givenAuth: Pick<AuthService, 'currentUser'> | null;
+  private readonly _givenDevice: DocumentStore | null;
+  private readonly _log: Log;
+
+  constructor(
+    store?: DocumentStore,
+    auth?: Pick<AuthService, 'currentUser'>,
+    options: TestServiceOptions = {},
+  ) {
+    this._givenStore = store ?? null;
+    this._givenAuth = auth ?? null;
+    this._givenDevice = options.deviceStore ?? store ?? null;
+    this._log = options.log ?? consoleLog;
+  }
+
+  // The app's defaults are made at first use, so building a service costs nothing.
+  private get _store(): DocumentStore {
+    return this._givenStore ?? appStore();
+  }
+
+  private get _device(): DocumentStore {
+    return this._givenDevice ?? deviceStore();
+  }
+
+  private get _uid(): string | null {
+    return (this._givenAuth ?? appAuth()).currentUser?.uid ?? null;
+  }
+
+  /**
+   * The root document of a school key. A coaching teacher who is signed in works under their
+   * account; one who is not keeps the data on this phone only, because on the cloud the same
+   * path would be one bucket shared by every unsigned coaching teacher.
+   */
+  _rootRef(schoolId: string): RootRef {
+    if (schoolId === COACHING_OFFLINE_SCHOOL_ID) {
+      const uid = this._uid;
+      if (uid === null) return { store: this._device, path: ['schools', schoolId] };
+      return { store: this._store, path: ['users', uid] };
+    }
+    return { store: this._store, path: ['schools', schoolId] };
+  }
+
+  private _testRef(schoolId: string, testId: string): RootRef {
+    const root = this._rootRef(schoolId);
+    return { store: root.store, path: [...root.path, TESTS, testId] };
+  }
+
+  /** Writes the test under its id, merging into a document that is already there. */
+  async createTest(schoolId: string, test: ExamTest): Promise<void> {
+    try {
+      const { store, path } = this._testRef(schoolId, test.id);
+      await store.setDocument(path, test.toMap(), { merge: true });
+    } catch (error) {
+      this._log.debug(`Error creating test: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * The teacher's tests, newest first, at start and after every change. An account id that is
+   * empty or "offline_teacher" sees every test of the root; any other sees its own tests and
+   * those made without an account.
+   */
+  streamTeacherTests(
+    schoolId: string,
+    teacherUid: string,
+    onTests: (tests: ExamTest[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    const { store, path } = this._rootRef(schoolId);
+    const seesAll = teacherUid === '' || teacherUid === OFFLINE_TEACHER_UID;
+    const owned = (test: ExamTest) =>
+      seesAll ||
+      test.createdByUid === '' ||
+      test.createdByUid === teacherUid ||
+      test.createdByUid === OFFLINE_TEACHER_UID;
+    return store.subscribeCollection(
+      [...path, TESTS],
+      (documents) => {
+        const tests = this._readEach(documents, ExamTest.fromFirestore, 'Error parsing test doc: ');
+        onTests(tests.filter(owned).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()));
+      },
+      onError,
+    );
+  }
+
+  /** The roll numbers that have a result under the test. */
+  async getScannedRolls(schoolId: string, testId: string): Promise<Set<string>> {
+    const { store, path } = this._testRef(schoolId, testId);
+    const documents = await store.getCollection([...path, RESULTS]);
+    return new Set(documents.map((document) => document.id));
+  }
+
+  /**
+   * Saves a scanned result under its roll number (merging) and counts the save on the test, in
+   * one batch: when the test document is missing, nothing is written.
+   */
+  async saveStudentResult(
+    fields: WriteData,
+    rollNo: string,
+    schoolId: string,
+    testId: string,
+  ): Promise<void> {
+    const { store, path } = this._testRef(schoolId, testId);
+    await store
+      .batch()
+      .set(
+        [...path, RESULTS, rollNo],
+        { ...fields, rollNo, evaluatedAt: serverTimestamp() },
+        { merge: true },
+      )
+      .update(path, { scannedCount: increment(1) })
+      .commit();
+  }
+
+  /** A correction made in the review: merged in, with no new time and no count. */
+  async updateStudentResult(
+    rollNo: string,
+    schoolId: string,
+    testId: string,
+    fields: WriteData,
+  ): Promise<void> {
+    const { store, path } = this._testRef(schoolId, testId);
+    await store.setDocument([...path, RESULTS, rollNo], fields, { merge: true });
+  }
+
+  /** Deletes a result and takes one off the test's counter, together. */
+  async deleteStudentResult(rollNo: string, schoolId: string, testId: string): Promise<void> {
+    const { store, path } = this._testRef(schoolId, testId);
+    await store
+      .batch()
+      .delete([...path, RESULTS, rollNo])
+      .update(path, { scannedCount: increment(-1) })
+      .commit();
+  }
+
+  /** The test's results, newest first (results with no time last), live. */
+  streamTestResults(
+    schoolId: string,
+    testId: string,
+    onResults: (results: StudentResult[]) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    const { store, path } = this._testRef(schoolId, testId);
+    const time = (result: StudentResult) =>
+      (result.evaluatedAt ?? result.scannedAt)?.getTime() ?? NO_TIME;
+    return store.subscribeCollection(
+      [...path, RESULTS],
+      (documents) => {
+        const results = this._readEach(
+          documents,
+          StudentResult.fromFirestore,
+          'Error parsing student result: ',
+        );
+        onResults(results.sort((a, b) => time(b) - time(a)));
+      },
+      onError,
+    );
+  }
+
+  /**
+   * The school of a school teacher, from the account's user document. Never fails: nobody signed
+   * in, no user document, no school named in it, or any failed read gives the demo school.
+   */
+  async resolveTeacherSchool(teacherUid: string): Promise<TeacherSchool> {
+    if (teacherUid === '' || teacherUid === OFFLINE_TEACHER_UID) return { ...DEMO_SCHOOL };
+    try {
+      const user = await this._store.getDocument(['users', teacherUid]);
+      const schoolId = user.fields === null ? null : readText(user.fields, 'schoolId');
+      if (schoolId === null || schoolId === '') return { ...DEMO_SCHOOL };
+      const school = await this._store.getDocument(['schools', schoolId]);
+      const name = school.fields === null ? null : readText(school.fields, 'name');
+      return { id: schoolId, name: name ?? schoolId };
+    } catch (error) {
+      this._log.debug(`Error resolving teacher school: ${String(error)}`);
+      return { ...DEMO_SCHOOL };
+    }
+  }
+
+  private _readEach<T>(
+    documents: readonly StoredDocument[],
+    read: (document: StoredDocument) => T,
+    logPrefix: string,
+  ): T[] {
+    const records: T[] = [];
+    for (const document of documents) {
+      try {
+        records.push(read(document));
+      } catch (error) {
+        this._log.debug(`${logPrefix}${String(error)}`);
+      }
+    }
+    return records;
+  }
+}
