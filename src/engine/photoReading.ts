@@ -1,0 +1,135 @@
+import type { DecodedImage, ImageCodec } from '../platform/codec/imageCodec';
+import type { Log } from '../platform/log';
+import { layoutForQuestions } from '../sheet/layout';
+import { _cornerSets, type CornerSet } from './cornerSets';
+import { ANGLES, type Angle, type GreyImage } from './images';
+import { intPointText, intPointsText, type IntPoint } from './intPoint';
+import { CANNOT_DECODE, NOTHING_READABLE, _fail, type OmrResult } from './result';
+
+/**
+ * Reading a whole photo: up to three angles, corner sets in each, one attempt per set; the
+ * attempt that read most wins, and a clearly good reading stops the search early.
+ */
+
+/** A reading whose signal reaches this is good enough to return and to stop looking. */
+export const MIN_SIGNAL = 8;
+/** An attempt that reads this many identity digits ends its angle. */
+export const DIGITS_ENOUGH = 4;
+
+/**
+ * The stages a reading is made of. The reference and the fast path are two sets of these with the
+ * same results; `P` is whatever the photo becomes once it is at working size.
+ */
+export interface ReadingStages<P> {
+  /** Portrait and at working size, EXIF as the reading handles it. */
+  prepare(decoded: DecodedImage): P;
+  /** The grey working photo turned clockwise by the angle. */
+  grey(prepared: P, angle: Angle): GreyImage;
+  findFiducials(grey: GreyImage): IntPoint[];
+  attempt(
+    grey: GreyImage,
+    set: CornerSet,
+    isA5: boolean,
+    questionCount: number,
+    log: Log,
+  ): OmrResult;
+}
+
+/** The best reading so far: signal -1 and no result before any attempt succeeds. */
+export interface BestReading {
+  readonly signal: number;
+  readonly result: OmrResult | null;
+}
+
+export const NO_READING: BestReading = { signal: -1, result: null };
+
+const DIGIT = /^[0-9]$/;
+const LETTER = /^[A-E]$/;
+
+/** Identity digits read, and twice those plus the answers read: how much an attempt read. */
+export function readingSignal(result: OmrResult): { digits: number; signal: number } {
+  if (result.status !== 'success') return { digits: 0, signal: -1 };
+  const { roll_no, subject_code, answers } = result.data;
+  const digits = [...roll_no, ...subject_code].filter((c) => DIGIT.test(c)).length;
+  const letters = answers.filter((a) => LETTER.test(a)).length;
+  return { digits, signal: 2 * digits + letters };
+}
+
+/** Attempts on the angle's corner sets; returns the best reading so far, updated. */
+export function anglePass<P>(
+  stages: ReadingStages<P>,
+  grey: GreyImage,
+  angle: Angle,
+  isA5: boolean,
+  questionCount: number,
+  best: BestReading,
+  log: Log,
+): BestReading {
+  const candidates = stages.findFiducials(grey);
+  log.debug(
+    `angle ${angle} photo ${grey.width}x${grey.height} quads=${candidates.length} ` +
+      candidates.map(intPointText).join(' '),
+  );
+  if (candidates.length < 4) return best;
+  for (const set of _cornerSets(candidates)) {
+    const result = stages.attempt(grey, set, isA5, questionCount, log);
+    if (result.status !== 'success') {
+      log.debug(`angle ${angle} ${intPointsText(set)} -> ${result.message}`);
+      continue;
+    }
+    const { digits, signal } = readingSignal(result);
+    log.debug(
+      `angle ${angle} ${intPointsText(set)} -> roll=${result.data.roll_no} ` +
+        `subj=${result.data.subject_code} signal=${signal}`,
+    );
+    if (signal > best.signal) best = { signal, result };
+    if (digits >= DIGITS_ENOUGH) break;
+  }
+  return best;
+}
+
+/** Steps after decoding: the angles in turn, then the best reading or the failure. */
+export function readDecoded<P>(
+  stages: ReadingStages<P>,
+  decoded: DecodedImage,
+  questionCount: number,
+  log: Log,
+): OmrResult {
+  const prepared = stages.prepare(decoded);
+  const isA5 = layoutForQuestions(questionCount).name === 'A5';
+  let best = NO_READING;
+  for (const angle of ANGLES) {
+    const grey = stages.grey(prepared, angle);
+    best = anglePass(stages, grey, angle, isA5, questionCount, best, log);
+    if (best.signal >= MIN_SIGNAL) break;
+  }
+  return best.signal >= MIN_SIGNAL && best.result !== null ? best.result : _fail(NOTHING_READABLE);
+}
+
+/** A question count the reading can use: whole, and 0 for anything that is not a count. */
+export function usableQuestionCount(questionCount: number): number {
+  return Number.isFinite(questionCount) && questionCount > 0 ? Math.trunc(questionCount) : 0;
+}
+
+/** Decodes and reads; never throws, whatever the bytes or the stages run into. */
+export async function readBytes<P>(
+  stages: ReadingStages<P>,
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  questionCount: number,
+  log: Log,
+): Promise<OmrResult> {
+  try {
+    const decoded = await codec.decode(bytes);
+    if (!decoded.ok) {
+      log.debug(`decode failed: ${decoded.reason}`);
+      return _fail(CANNOT_DECODE);
+    }
+    return readDecoded(stages, decoded.image, usableQuestionCount(questionCount), log);
+  } catch (error) {
+    // Nothing past decoding is expected to throw; an allocation failure on an enormous photo is
+    // the one realistic case, and to the teacher it is a photo that cannot be decoded.
+    log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
+    return _fail(CANNOT_DECODE);
+  }
+}
