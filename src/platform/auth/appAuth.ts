@@ -1,5 +1,4 @@
-import { getApps, initializeApp } from 'firebase/app';
-import { buildSettings } from '../buildSettings';
+import { firebaseApp, hasCloudBackend } from '../firebase/firebaseApp';
 import type { AuthService } from './authService';
 import { FirebaseAuthAdapter } from './firebaseAuth';
 import { localCodeInbox } from './localCodeInbox';
@@ -9,7 +8,7 @@ let configured: AuthService | null = null;
 
 /** True when the build carries no cloud configuration: accounts then live on this device. */
 export function usesLocalAccounts(): boolean {
-  return buildSettings.firebaseConfig === null;
+  return !hasCloudBackend();
 }
 
 /**
@@ -17,12 +16,18 @@ export function usesLocalAccounts(): boolean {
  * configuration, the device-local accounts otherwise. Made at the first call.
  */
 export function appAuth(): AuthService {
-  if (configured) return configured;
-  const firebaseConfig = buildSettings.firebaseConfig;
-  configured = firebaseConfig
-    ? new FirebaseAuthAdapter(getApps()[0] ?? initializeApp(firebaseConfig))
+  configured ??= hasCloudBackend()
+    ? new FirebaseAuthAdapter(firebaseApp())
     : new LocalAuth({
         deliverCode: (phoneNumber, code) => localCodeInbox.publish({ phoneNumber, code }),
       });
   return configured;
+}
+
+/**
+ * Opens the cloud backend (the Firebase app that accounts and the store share) when the build has
+ * one; throws when its configuration is refused. Nothing to open on the local backend.
+ */
+export function openCloudBackend(): void {
+  if (hasCloudBackend()) firebaseApp();
 }

@@ -33,7 +33,9 @@ export const LOGIN_TEXTS = {
 } as const;
 
 /** The school a signed-in teacher belongs to, as the test store finds it. */
-export type TeacherSchoolLookup = (uid: string) => Promise<{ readonly id?: string | null }>;
+export type TeacherSchoolLookup = (
+  uid: string,
+) => Promise<{ readonly id?: string | null; readonly name?: string | null }>;
 
 export interface LoginDependencies {
   readonly auth: AuthService;

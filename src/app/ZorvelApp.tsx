@@ -1,0 +1,24 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { route } from '../screens/ui';
+import { AppNavigator } from './AppNavigator';
+import { NavigationStack } from './navigationStack';
+import { createZorvelTheme } from './theme';
+
+export const APP_TITLE = 'OMR Zorvel';
+
+/** The root application: title, theme, and the navigation stack that starts at the router. */
+export function ZorvelApp() {
+  const [theme] = useState(createZorvelTheme);
+  const [stack] = useState(() => new NavigationStack(route('authWrapper', {})));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppNavigator stack={stack} />
+    </ThemeProvider>
+  );
+}

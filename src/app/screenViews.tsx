@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import type { Route, RouteName, ScreenProps, Ui } from '../screens/ui';
+import { AuthWrapper } from './AuthWrapper';
+import { PlainScreen } from './PlainScreen';
+
+type ScreenViews = { [N in RouteName]: (props: ScreenProps<N>) => ReactNode };
+
+/** The view of every screen named in `Routes`. */
+const screenViews: ScreenViews = {
+  authWrapper: AuthWrapper,
+  login: LoginScreen,
+  home: HomeScreen,
+  createTest: ({ ui }) => <PlainScreen ui={ui} title="Create New Test & Key" />,
+  scan: ({ ui }) => <PlainScreen ui={ui} title="OMR Zorvel Scanner" />,
+  results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
+  testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
+  profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
+};
+
+export function screenView(route: Route, ui: Ui): ReactNode {
+  const View = screenViews[route.name] as (props: ScreenProps<RouteName>) => ReactNode;
+  return <View ui={ui} args={route.args} />;
+}
