@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { silentLog } from '../platform/log';
+import type { DecodedImage } from '../platform/codec/imageCodec';
+import type { CornerSet } from './cornerSets';
+import type { Angle, GreyImage } from './images';
+import type { IntPoint } from './intPoint';
+import { readDecoded, readingSignal, type ReadingStages } from './photoReading';
+import { DEGENERATE_CORNERS, NOTHING_READABLE, _fail, success, type OmrResult } from './result';
+
+const reading = (roll: string, subject: string, answers: string[]): OmrResult =>
+  success({ roll_no: roll, subject_code: subject, answers, flags: [] });
+
+/** Four corners of a plausible sheet, and eight for a page of two sheets. */
+const corners = (dx: number): IntPoint[] => [
+  { x: 100 + dx, y: 100, area: 900 },
+  { x: 700 + dx, y: 100, area: 900 },
+  { x: 100 + dx, y: 1000, area: 900 },
+  { x: 700 + dx, y: 1000, area: 900 },
+];
+const ONE_SHEET = corners(0);
+const TWO_SHEETS = [...corners(0), ...corners(900)];
+
+/**
+ * Stages that find the given candidates at each angle and return scripted attempt results in
+ * turn, recording which angles and sets were tried.
+ */
+function scripted(candidates: Record<Angle, IntPoint[]>, results: OmrResult[]) {
+  const tried: string[] = [];
+  let angle: Angle = 0;
+  const stages: ReadingStages<null> = {
+    prepare: () => null,
+    grey: (_p, a): GreyImage => {
+      angle = a;
+      return { width: 1, height: 1, data: new Uint8Array(1) };
+    },
+    findFiducials: () => candidates[angle],
+    attempt: (_g, set: CornerSet) => {
+      tried.push(`${angle}@${set[0].x}`);
+      return results.shift() ?? _fail(DEGENERATE_CORNERS);
+    },
+  };
+  const photo: DecodedImage = {
+    width: 1,
+    height: 1,
+    channels: 3,
+    data: new Uint8Array(3),
+    orientation: 1,
+  };
+  return { run: (q = 5) => readDecoded(stages, photo, q, silentLog), tried };
+}
+
+describe('readingSignal', () => {
+  it.each([
+    ['a fully read roll number and nothing else', reading('123456', '???', []), 6, 12],
+    ['three digits and one answer', reading('12????', '?3?', ['A', '', '?']), 3, 7],
+    ['answers only', reading('??????', '???', ['A', 'B', 'C', 'D', 'E', 'A', 'B', 'C']), 0, 8],
+  ])('%s', (_name, result, digits, signal) => {
+    expect(readingSignal(result)).toEqual({ digits, signal });
+  });
+});
+
+describe('readDecoded', () => {
+  const good = reading('123456', '???', []);
+  const weak = reading('12????', '?3?', ['A']);
+
+  it('returns a reading of signal 8 or more and stops at once', () => {
+    const { run, tried } = scripted({ 0: ONE_SHEET, 90: ONE_SHEET, 270: ONE_SHEET }, [good]);
+    expect(run()).toBe(good);
+    expect(tried).toEqual(['0@100']);
+  });
+
+  it('fails when the best signal stays below 8, after trying every angle', () => {
+    const { run, tried } = scripted({ 0: ONE_SHEET, 90: ONE_SHEET, 270: ONE_SHEET }, [
+      weak,
+      weak,
+      weak,
+    ]);
+    expect(run()).toEqual(_fail(NOTHING_READABLE));
+    expect(tried).toEqual(['0@100', '90@100', '270@100']);
+  });
+
+  it('skips angles with fewer than four candidates and failed attempts', () => {
+    const { run, tried } = scripted({ 0: ONE_SHEET.slice(0, 3), 90: ONE_SHEET, 270: ONE_SHEET }, [
+      _fail(DEGENERATE_CORNERS),
+      good,
+    ]);
+    expect(run()).toBe(good);
+    expect(tried).toEqual(['90@100', '270@100']);
+  });
+
+  it('stops after a set that reads four digits; weaker sets let the next set and angle run', () => {
+    const fourDigits = reading('1234??', '???', []);
+    const { run, tried } = scripted({ 0: TWO_SHEETS, 90: [], 270: TWO_SHEETS }, [fourDigits, good]);
+    expect(run(0)).toBe(fourDigits);
+    expect(tried).toEqual(['0@100']);
+    const second = scripted({ 0: TWO_SHEETS, 90: [], 270: TWO_SHEETS }, [
+      weak,
+      reading('12????', '???', []),
+      good,
+    ]);
+    expect(second.run()).toBe(good);
+    expect(second.tried).toEqual(['0@100', '0@1000', '270@100']);
+  });
+
+  it('keeps the earlier of two readings with equal signal', () => {
+    const first = reading('1?????', '???', ['A', 'B', 'C', 'D', 'E', 'A']);
+    const later = reading('12????', '???', ['A', 'B', 'C', 'D']);
+    const { run } = scripted({ 0: TWO_SHEETS, 90: [], 270: [] }, [first, later]);
+    expect(run(6)).toBe(first);
+  });
+});
