@@ -1,0 +1,119 @@
+import type { Log } from '../../platform/log';
+import { layoutForFlag } from '../../sheet/layout';
+import type { CornerSet } from '../cornerSets';
+import { ANGLES, type Angle, type GreyImage } from '../images';
+import { intPointText, intPointsText, type IntPoint } from '../intPoint';
+import { DIGITS_ENOUGH, MIN_SIGNAL, readingSignal, type BestReading } from '../photoReading';
+import { reduceGrey, toFullSize } from './greyPyramid';
+import type { Attempt } from './mendedAttempt';
+import { sheetCornerSets } from './sheetCorners';
+import { findSquares, type SquareSearch } from './squareFinder';
+
+/**
+ * The passes run only when no angle's specified pass read the photo. Each looks for corner
+ * squares the specified finder cannot see, once for the photo, and reads the sets they form at
+ * each of the three angles: a 90-degree turn moves the squares but does not change them, so the
+ * angle only decides which corner of the set is the sheet's top-left.
+ */
+
+export interface ExtraPass extends SquareSearch {
+  /** The grey photo is halved this many times before the search. */
+  readonly halvings: number;
+}
+
+/**
+ * Half size first: it serves the sheet held large in the frame, as the scan guide asks (squares
+ * too big for the finder's window go hollow at full size). Then full size with small and turned
+ * squares admitted: a sheet far off in the frame, a sheet turned in the hand, a whole page. A
+ * quarter last, for squares too big even at half size.
+ */
+export const EXTRA_PASSES: readonly ExtraPass[] = [
+  { halvings: 1, minAreaDivisor: 1 },
+  { halvings: 0, minAreaDivisor: 16 },
+  { halvings: 2, minAreaDivisor: 1 },
+];
+
+/** A point of the angle-0 photo (w x h) as it lies after turning the photo by `angle`. */
+export function toAngleFrame(p: IntPoint, angle: Angle, w: number, h: number): IntPoint {
+  if (angle === 90) return { x: h - 1 - p.y, y: p.x, area: p.area };
+  if (angle === 270) return { x: p.y, y: w - 1 - p.x, area: p.area };
+  return p;
+}
+
+/** The inverse of `toAngleFrame`. */
+export function fromAngleFrame(p: IntPoint, angle: Angle, w: number, h: number): IntPoint {
+  if (angle === 90) return { x: p.y, y: h - 1 - p.x, area: p.area };
+  if (angle === 270) return { x: w - 1 - p.y, y: p.x, area: p.area };
+  return p;
+}
+
+/** Squares found by one pass, in full-size pixels of the angle-0 photo, largest first. */
+export function passCandidates(grey: GreyImage, pass: ExtraPass): IntPoint[] {
+  const factor = 2 ** pass.halvings;
+  return findSquares(reduceGrey(grey, pass.halvings), pass).map((p) => toFullSize(p, factor));
+}
+
+/** Reads the sets in order, as the specified pass does: the best signal wins, ties the first. */
+function readSets(
+  grey: GreyImage,
+  sets: readonly CornerSet[],
+  label: string,
+  attempt: Attempt,
+  isA5: boolean,
+  questionCount: number,
+  best: BestReading,
+  log: Log,
+): BestReading {
+  for (const set of sets) {
+    const result = attempt(grey, set, isA5, questionCount, log);
+    if (result.status !== 'success') {
+      log.debug(`${label} ${intPointsText(set)} -> ${result.message}`);
+      continue;
+    }
+    const { digits, signal } = readingSignal(result);
+    log.debug(
+      `${label} ${intPointsText(set)} -> roll=${result.data.roll_no} ` +
+        `subj=${result.data.subject_code} signal=${signal}`,
+    );
+    if (signal > best.signal) best = { signal, result };
+    if (digits >= DIGITS_ENOUGH) break;
+  }
+  return best;
+}
+
+/** The extra passes in turn, until one reads well enough; `grey` is the angle-0 grey photo. */
+export function runExtraPasses(
+  grey: GreyImage,
+  attempt: Attempt,
+  isA5: boolean,
+  questionCount: number,
+  best: BestReading,
+  log: Log,
+): BestReading {
+  const layout = layoutForFlag(isA5);
+  const { width: w, height: h } = grey;
+  for (const pass of EXTRA_PASSES) {
+    const found = passCandidates(grey, pass);
+    const label = `extra 1/${2 ** pass.halvings} min/${pass.minAreaDivisor}`;
+    log.debug(`${label} quads=${found.length} ${found.slice(0, 12).map(intPointText).join(' ')}`);
+    if (found.length < 4) continue;
+    for (const angle of ANGLES) {
+      const framed = found.map((p) => toAngleFrame(p, angle, w, h));
+      const sets = sheetCornerSets(framed, layout).map(
+        (set) => set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet,
+      );
+      best = readSets(
+        grey,
+        sets,
+        `${label} angle ${angle}`,
+        attempt,
+        isA5,
+        questionCount,
+        best,
+        log,
+      );
+      if (best.signal >= MIN_SIGNAL) return best;
+    }
+  }
+  return best;
+}

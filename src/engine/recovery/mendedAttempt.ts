@@ -1,0 +1,63 @@
+import type { Log } from '../../platform/log';
+import { layoutForFlag } from '../../sheet/layout';
+import { canvasCorners, canvasSize, photoCorners, warpLogLine } from '../attempt';
+import { readCanvas } from '../bubbleDecisions';
+import type { CornerSet } from '../cornerSets';
+import { _homography } from '../homography';
+import type { GreyImage } from '../images';
+import { readingSignal, type ReadingStages } from '../photoReading';
+import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
+import { _rot180, _warp } from '../warp';
+import { hasDegenerateCorners, isPortraitQuad } from './cornerSetShape';
+import { orientationEvidence, sheetTurn, specifiedUpsideDown } from './orientationMend';
+
+/**
+ * One reading attempt with its mends, wrapped round the specified attempt: a set that would map
+ * the sheet onto the canvas on its side, or whose corners coincide or line up, is not read, and
+ * the turn is decided on exactly mirrored regions. Wherever that decision is the specified one
+ * the specified attempt runs unchanged, so its record is the same bit for bit.
+ */
+
+/** Internal: ends an attempt whose corner set is not shaped like the sheet; only logged. */
+export const NOT_SHEET_SHAPED = 'corner set not shaped like the upright sheet';
+
+export type Attempt = ReadingStages<unknown>['attempt'];
+
+/** Reads the rectified canvas, turned or not, without the specified orientation test. */
+function readTurned(
+  canvas: Uint8Array,
+  set: CornerSet,
+  isA5: boolean,
+  questionCount: number,
+  turned: boolean,
+  log: Log,
+): OmrResult {
+  const size = canvasSize(layoutForFlag(isA5));
+  const upright = turned ? _rot180(canvas, size.width, size.height) : canvas;
+  log.debug(`${warpLogLine(set, size, turned)} (mirrored regions)`);
+  return readCanvas(upright, size.width, size.height, isA5, questionCount);
+}
+
+export function mendAttempt(attempt: Attempt): Attempt {
+  return (grey: GreyImage, set: CornerSet, isA5: boolean, questionCount: number, log: Log) => {
+    if (!isPortraitQuad(set)) return _fail(NOT_SHEET_SHAPED);
+    if (hasDegenerateCorners(set)) return _fail(DEGENERATE_CORNERS);
+    const layout = layoutForFlag(isA5);
+    const h = _homography(canvasCorners(layout), photoCorners(set));
+    if (h.length === 0) return _fail(DEGENERATE_CORNERS);
+    const evidence = orientationEvidence(grey, h, layout);
+    const turn = sheetTurn(evidence);
+    if (turn !== 'undecided' && (turn === 'upside-down') === specifiedUpsideDown(evidence)) {
+      return attempt(grey, set, isA5, questionCount, log);
+    }
+    const size = canvasSize(layout);
+    const canvas = _warp(grey, h, size.width, size.height);
+    if (turn !== 'undecided') {
+      return readTurned(canvas, set, isA5, questionCount, turn === 'upside-down', log);
+    }
+    // No dark block either way: whichever way reads more is the right way up.
+    const upright = readTurned(canvas, set, isA5, questionCount, false, log);
+    const turned = readTurned(canvas, set, isA5, questionCount, true, log);
+    return readingSignal(turned).signal > readingSignal(upright).signal ? turned : upright;
+  };
+}

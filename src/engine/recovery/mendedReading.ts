@@ -1,0 +1,70 @@
+import type { DecodedImage, ImageCodec } from '../../platform/codec/imageCodec';
+import type { Log } from '../../platform/log';
+import { layoutForQuestions } from '../../sheet/layout';
+import { ANGLES, type GreyImage } from '../images';
+import {
+  MIN_SIGNAL,
+  NO_READING,
+  anglePass,
+  usableQuestionCount,
+  type ReadingStages,
+} from '../photoReading';
+import { referenceStages } from '../referenceReading';
+import { CANNOT_DECODE, NOTHING_READABLE, _fail, type OmrResult } from '../result';
+import { runExtraPasses } from './extraPasses';
+import { mendAttempt } from './mendedAttempt';
+
+/**
+ * The reading with its mends for real phone photos. The photo is decoded upright (EXIF applied
+ * once, as every platform decoder does), then the specified pass runs at each angle with sets
+ * that would put the sheet on its side left unread; only when no angle reads do the extra passes
+ * look for corner squares the specified finder misses.
+ */
+
+export function readDecodedMended<P>(
+  stages: ReadingStages<P>,
+  decoded: DecodedImage,
+  questionCount: number,
+  log: Log,
+): OmrResult {
+  const prepared = stages.prepare(decoded);
+  const isA5 = layoutForQuestions(questionCount).name === 'A5';
+  const mended = { ...stages, attempt: mendAttempt(stages.attempt) };
+  let best = NO_READING;
+  let upright: GreyImage | null = null;
+  for (const angle of ANGLES) {
+    const grey = stages.grey(prepared, angle);
+    if (angle === 0) upright = grey;
+    best = anglePass(mended, grey, angle, isA5, questionCount, best, log);
+    if (best.signal >= MIN_SIGNAL && best.result !== null) return best.result;
+  }
+  if (upright !== null) {
+    best = runExtraPasses(upright, mended.attempt, isA5, questionCount, best, log);
+  }
+  return best.signal >= MIN_SIGNAL && best.result !== null ? best.result : _fail(NOTHING_READABLE);
+}
+
+/** Decodes with the EXIF orientation applied and reads; never throws. */
+export async function readMended<P = unknown>(
+  bytes: Uint8Array,
+  questionCount: number,
+  {
+    codec,
+    log,
+    stages = referenceStages as unknown as ReadingStages<P>,
+  }: { codec: ImageCodec; log: Log; stages?: ReadingStages<P> },
+): Promise<OmrResult> {
+  try {
+    const decoded = await codec.decode(bytes, { applyOrientation: true });
+    if (!decoded.ok) {
+      log.debug(`decode failed: ${decoded.reason}`);
+      return _fail(CANNOT_DECODE);
+    }
+    return readDecodedMended(stages, decoded.image, usableQuestionCount(questionCount), log);
+  } catch (error) {
+    // As in the specified reading: past decoding only an allocation failure on an enormous photo
+    // can throw, and to the teacher that is a photo that cannot be decoded.
+    log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
+    return _fail(CANNOT_DECODE);
+  }
+}
