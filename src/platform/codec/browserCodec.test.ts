@@ -44,6 +44,15 @@ function tiffWithOrientation(little: boolean, orientation: number): number[] {
   ];
 }
 
+function expectJpeg(bytes: Uint8Array, width: number, height: number, orientation: number) {
+  const header = readImageHeader(bytes)!;
+  expect(header).toMatchObject({ format: 'jpeg', width, height, orientation });
+  // The tag is found where its value sits, so that a copy can be made to say 1.
+  const tag = header.orientationTag;
+  const stored = tag && new DataView(bytes.buffer).getUint16(tag.offset, tag.littleEndian);
+  expect(stored ?? 1).toBe(orientation);
+}
+
 describe('readImageHeader', () => {
   it.each([
     ['jpeg', () => raw(37, 21).jpeg()],
@@ -62,12 +71,7 @@ describe('readImageHeader', () => {
     'reads EXIF orientation %i from a camera-style JPEG',
     async (orientation) => {
       const bytes = await bytesOf(raw(16, 12).jpeg().withMetadata({ orientation }));
-      expect(readImageHeader(bytes)).toEqual({
-        format: 'jpeg',
-        width: 16,
-        height: 12,
-        orientation,
-      });
+      expectJpeg(bytes, 16, 12, orientation);
     },
   );
 
@@ -82,7 +86,7 @@ describe('readImageHeader', () => {
     ],
     ['an EXIF block with a bad byte order', jpegWithExif([0x41, 0x42, 42, 0, 8, 0, 0, 0]), 1],
   ])('keeps the photo readable with %s', (_label, bytes, orientation) => {
-    expect(readImageHeader(bytes)).toEqual({ format: 'jpeg', width: 40, height: 30, orientation });
+    expectJpeg(bytes, 40, 30, orientation);
   });
 
   it('reports a size far beyond any camera as declared, for the caller to refuse', () => {

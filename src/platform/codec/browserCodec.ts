@@ -27,10 +27,13 @@ async function decodeInBrowser(
     return cannotDecode(`declared size ${header.width}x${header.height} is not a camera photo`);
   }
   const upright = options.applyOrientation === true;
+  // Chromium turns JPEGs by their EXIF orientation whatever `imageOrientation` says, so the
+  // stored pixel order is only to be had from a copy whose orientation tag says 1.
+  const source = upright || header.orientationTag === null ? bytes : orientationOne(bytes, header);
   let bitmap: ImageBitmap | undefined;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: upright ? 'from-image' : 'none',
+    bitmap = await createImageBitmap(new Blob([source as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
     });
     const { width, height } = bitmap;
     if (!isDecodableSize(width, height)) {
@@ -41,6 +44,8 @@ async function decodeInBrowser(
     if (context === null) return cannotDecode('no 2D canvas to decode into');
     context.drawImage(bitmap, 0, 0);
     const pixels = context.getImageData(0, 0, width, height).data;
+    // A turn the browser made on its own (from a tag elsewhere) leaves the pixels upright.
+    const turnedAnyway = width !== header.width || height !== header.height;
     return {
       ok: true,
       image: {
@@ -48,7 +53,7 @@ async function decodeInBrowser(
         height,
         channels: 4,
         data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength),
-        orientation: upright ? 1 : header.orientation,
+        orientation: upright || turnedAnyway ? 1 : header.orientation,
       },
     };
   } catch (error) {
@@ -58,14 +63,35 @@ async function decodeInBrowser(
   }
 }
 
+/** A copy of a JPEG whose EXIF orientation tag says 1: its pixels as stored. */
+function orientationOne(bytes: Uint8Array, header: ImageHeader): Uint8Array {
+  const copy = bytes.slice();
+  const tag = header.orientationTag!;
+  new DataView(copy.buffer).setUint16(tag.offset, 1, tag.littleEndian);
+  return copy;
+}
+
 /** What a file's header declares, read without decoding any pixel. */
 export interface ImageHeader {
   readonly format: 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
   readonly width: number;
   readonly height: number;
-  /** The EXIF orientation of a JPEG, 1 when it has none (other formats: 1). */
+  /**
+   * The EXIF orientation of a JPEG, 1 when it has none. Other formats: 1 (the browser turns a
+   * PNG by its own EXIF itself, and leaves a WebP's alone).
+   */
   readonly orientation: number;
+  /** Where the orientation value sits in the bytes, when the file has one. */
+  readonly orientationTag: OrientationTag | null;
 }
+
+export interface OrientationTag {
+  /** Byte offset of the tag's 16-bit value. */
+  readonly offset: number;
+  readonly littleEndian: boolean;
+}
+
+type FoundOrientation = OrientationTag & { readonly value: number };
 
 /** The header of a format the browser decodes, or null when it is none of them or is cut short. */
 export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
@@ -95,9 +121,11 @@ function header(
   format: ImageHeader['format'],
   width: number,
   height: number,
-  orientation = 1,
+  tag: FoundOrientation | null = null,
 ): ImageHeader {
-  return { format, width, height, orientation };
+  if (tag === null) return { format, width, height, orientation: 1, orientationTag: null };
+  const { value, offset, littleEndian } = tag;
+  return { format, width, height, orientation: value, orientationTag: { offset, littleEndian } };
 }
 
 const JPEG_SOS = 0xda;
@@ -106,7 +134,7 @@ const EXIF_ORIENTATION_TAG = 0x0112;
 
 /** Walks the segments up to the frame header, noting the EXIF orientation on the way. */
 function readJpegHeader(bytes: Uint8Array, at: DataView): ImageHeader | null {
-  let orientation = 1;
+  let tag: FoundOrientation | null = null;
   let offset = 2;
   while (offset + 4 <= bytes.length) {
     if (bytes[offset] !== 0xff) return null;
@@ -124,9 +152,9 @@ function readJpegHeader(bytes: Uint8Array, at: DataView): ImageHeader | null {
     if (length < 2) return null;
     const body = offset + 4;
     if (isStartOfFrame(marker)) {
-      return header('jpeg', at.getUint16(body + 3), at.getUint16(body + 1), orientation);
+      return header('jpeg', at.getUint16(body + 3), at.getUint16(body + 1), tag);
     }
-    if (marker === JPEG_APP1) orientation = exifOrientation(bytes, body, length - 2) ?? orientation;
+    if (marker === JPEG_APP1 && tag === null) tag = exifOrientation(bytes, body, length - 2);
     offset += 2 + length;
   }
   return null;
@@ -141,7 +169,11 @@ function isStartOfFrame(marker: number): boolean {
  * The orientation tag of the first image directory of an APP1 "Exif" segment, if any. A damaged
  * EXIF block only loses the orientation, not the photo.
  */
-function exifOrientation(bytes: Uint8Array, start: number, length: number): number | null {
+function exifOrientation(
+  bytes: Uint8Array,
+  start: number,
+  length: number,
+): FoundOrientation | null {
   try {
     return readExifOrientation(bytes, start, length);
   } catch (error) {
@@ -150,7 +182,11 @@ function exifOrientation(bytes: Uint8Array, start: number, length: number): numb
   }
 }
 
-function readExifOrientation(bytes: Uint8Array, start: number, length: number): number | null {
+function readExifOrientation(
+  bytes: Uint8Array,
+  start: number,
+  length: number,
+): FoundOrientation | null {
   const end = Math.min(start + length, bytes.length);
   const exif = [0x45, 0x78, 0x69, 0x66, 0, 0];
   if (end - start < 14 || exif.some((b, i) => bytes[start + i] !== b)) return null;
@@ -166,7 +202,8 @@ function readExifOrientation(bytes: Uint8Array, start: number, length: number): 
     const entry = directory + 2 + i * 12;
     if (view.getUint16(entry, little) !== EXIF_ORIENTATION_TAG) continue;
     const value = view.getUint16(entry + 8, little);
-    return isExifOrientation(value) ? value : null;
+    if (!isExifOrientation(value)) return null;
+    return { value, offset: tiff + entry + 8, littleEndian: little };
   }
   return null;
 }

@@ -1,0 +1,133 @@
+// The browser codec in a real Chromium (Debian's /usr/bin/chromium), against sharp's decode of
+// the same files: the page and Node must see the same pixels, in the same stored order.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DecodeOptions, ImageCodec } from './imageCodec';
+
+const ORIGIN = 'http://codec.test';
+const PAGE = `<!doctype html><title>codec</title><script type="module">
+  import { browserCodec } from '/codec.js';
+  window.codec = browserCodec();
+</script>`;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/platform/codec/browserCodec.ts', formats: ['es'], fileName: 'codec' },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const code = output[0].output[0].code;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  await page.route(`${ORIGIN}/**`, (route) =>
+    route.request().url().endsWith('/codec.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: code })
+      : route.fulfill({ contentType: 'text/html', body: PAGE }),
+  );
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => 'codec' in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Decoded {
+  ok: boolean;
+  reason?: string;
+  width?: number;
+  height?: number;
+  orientation?: number;
+  rgb?: number[];
+}
+
+/** Decodes in the page; the pixels come back as RGB for comparing with sharp's. */
+async function decodeInChromium(bytes: Uint8Array, options: DecodeOptions): Promise<Decoded> {
+  return page.evaluate(
+    async ({ base64, options }) => {
+      const input = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const codec = (window as unknown as { codec: ImageCodec }).codec;
+      const outcome = await codec.decode(input, options);
+      if (!outcome.ok) return { ok: false, reason: outcome.reason };
+      const { width, height, orientation, data } = outcome.image;
+      const rgb: number[] = [];
+      for (let i = 0; i < data.length; i += 4) rgb.push(data[i], data[i + 1], data[i + 2]);
+      return { ok: true, width, height, orientation, rgb };
+    },
+    { base64: Buffer.from(bytes).toString('base64'), options },
+  );
+}
+
+/** A photo with a different colour in every pixel, so that any turn or shift shows. */
+async function cameraJpeg(orientation?: number): Promise<Uint8Array> {
+  const width = 60;
+  const height = 40;
+  const data = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      data.set([x * 4, y * 6, x < 30 ? 20 : 230], (y * width + x) * 3);
+  }
+  let image = sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 });
+  if (orientation !== undefined) image = image.withMetadata({ orientation });
+  return new Uint8Array(await image.toBuffer());
+}
+
+async function sharpRgb(bytes: Uint8Array, upright: boolean) {
+  const image = upright ? sharp(bytes).rotate() : sharp(bytes);
+  const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, rgb: Array.from(data) };
+}
+
+describe('browserCodec in Chromium', () => {
+  it.each([
+    ['a photo without EXIF', undefined, false, 60, 40, 1],
+    ['a sideways camera photo, as stored', 6, false, 60, 40, 6],
+    ['a sideways camera photo, turned upright', 6, true, 40, 60, 1],
+    ['an upside-down camera photo, as stored', 3, false, 60, 40, 3],
+  ])('decodes %s like sharp does', async (_label, exif, upright, width, height, orientation) => {
+    const bytes = await cameraJpeg(exif);
+    const decoded = await decodeInChromium(bytes, { applyOrientation: upright });
+    const reference = await sharpRgb(bytes, upright);
+    expect(decoded).toMatchObject({ ok: true, width, height, orientation });
+    expect([reference.width, reference.height]).toEqual([width, height]);
+    // Both decode with libjpeg-turbo: the same pixels, to the bit.
+    expect(decoded.rgb).toEqual(reference.rgb);
+  });
+
+  it.each([
+    ['no bytes', async () => new Uint8Array(0), 'no bytes'],
+    ['text', async () => new TextEncoder().encode('roll 42'), 'not an image format'],
+    ['a truncated JPEG', async () => (await cameraJpeg()).slice(0, 400), 'could not be decoded'],
+    ['a JPEG whose data is noise', async () => noiseAfterHeader(await cameraJpeg()), ''],
+    ['a PNG declaring 30000 x 30000', async () => pngDeclaring(30000, 30000), 'declared size'],
+  ])('refuses %s', async (_label, make, reason) => {
+    const decoded = await decodeInChromium(await make(), {});
+    expect(decoded.ok).toBe(false);
+    expect(decoded.reason).toContain(reason);
+  });
+});
+
+function noiseAfterHeader(jpeg: Uint8Array): Uint8Array {
+  const bytes = jpeg.slice();
+  const sos = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xda);
+  for (let i = sos + 20; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+  return bytes;
+}
+
+function pngDeclaring(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(64);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 2, 0, 0, 0], 24);
+  return bytes;
+}
