@@ -40,8 +40,8 @@ function readTurned(
 
 export function mendAttempt(attempt: Attempt): Attempt {
   return (grey: GreyImage, set: CornerSet, isA5: boolean, questionCount: number, log: Log) => {
-    if (!isPortraitQuad(set)) return _fail(NOT_SHEET_SHAPED);
     if (hasDegenerateCorners(set)) return _fail(DEGENERATE_CORNERS);
+    if (!isPortraitQuad(set)) return _fail(NOT_SHEET_SHAPED);
     const layout = layoutForFlag(isA5);
     const h = _homography(canvasCorners(layout), photoCorners(set));
     if (h.length === 0) return _fail(DEGENERATE_CORNERS);

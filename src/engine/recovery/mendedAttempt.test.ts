@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { silentLog } from '../../platform/log';
+import { A5_LAYOUT, A5_ORIENTATION_BLOCK, fiducialCentres } from '../../sheet/layout';
+import { _attempt } from '../attempt';
+import type { CornerSet } from '../cornerSets';
+import type { GreyImage } from '../images';
+import { DEGENERATE_CORNERS, type OmrResult } from '../result';
+import { renderSheet, turnGrey } from '../testing/syntheticSheet';
+import { NOT_SHEET_SHAPED, mendAttempt } from './mendedAttempt';
+
+const PX = 12;
+const MARGIN = 10;
+const marks = { identity: '214003456', answers: 'ABCDEEDCBAABCDEEDCBA'.split('') };
+
+function sheet(withBlock: boolean): GreyImage {
+  const grey = renderSheet({ questionCount: 20, pxPerMm: PX, marginMm: MARGIN, marks });
+  if (!withBlock) {
+    const b = A5_ORIENTATION_BLOCK;
+    for (let y = (b.top + MARGIN) * PX; y < (b.bottom + MARGIN) * PX; y++) {
+      grey.data.fill(
+        255,
+        y * grey.width + (b.left + MARGIN) * PX,
+        y * grey.width + (b.right + MARGIN) * PX,
+      );
+    }
+  }
+  return grey;
+}
+
+/**
+ * The corner-square centres as the finder reports them (the mean of the pixel indices, half a
+ * pixel short of the geometric centre), for the sheet as shown or turned by 180 degrees.
+ */
+function corners(grey: GreyImage, turned: boolean): CornerSet {
+  const points = fiducialCentres(A5_LAYOUT).map((c) => {
+    const x = (c.x + MARGIN) * PX - 0.5;
+    const y = (c.y + MARGIN) * PX - 0.5;
+    return turned
+      ? { x: grey.width - 1 - x, y: grey.height - 1 - y, area: 9216 }
+      : { x, y, area: 9216 };
+  });
+  return [points[0], points[1], points[2], points[3]];
+}
+
+const identityOf = (r: OmrResult) =>
+  r.status === 'success'
+    ? `${r.data.subject_code} ${r.data.roll_no} ${r.data.answers.join('')}`
+    : r.message;
+const RIGHT = `214 003456 ${marks.answers.join('')}`;
+const mended = mendAttempt(_attempt);
+
+describe('mended attempt', () => {
+  it.each([false, true])(
+    'gives the specified record bit for bit on a sheet with its block (turned: %s)',
+    (turned) => {
+      const base = sheet(true);
+      const grey = turned ? turnGrey(base, 180) : base;
+      const set = corners(base, turned);
+      const specified = _attempt(grey, set, true, 20, silentLog);
+      expect(identityOf(specified)).toBe(RIGHT);
+      expect(mended(grey, set, true, 20, silentLog)).toEqual(specified);
+    },
+  );
+
+  it.each([false, true])(
+    'reads a sheet without its dark block the right way up (turned: %s)',
+    (turned) => {
+      const base = sheet(false);
+      const grey = turned ? turnGrey(base, 180) : base;
+      const set = corners(base, turned);
+      if (!turned) {
+        // The specified regions, one row and column off the mirror image, turn this sheet over.
+        expect(identityOf(_attempt(grey, set, true, 20, silentLog))).not.toBe(RIGHT);
+      }
+      expect(identityOf(mended(grey, set, true, 20, silentLog))).toBe(RIGHT);
+    },
+  );
+
+  it.each([
+    [
+      'two corners within a pixel',
+      (s: CornerSet): CornerSet => [s[0], { ...s[0], x: s[0].x + 0.4 }, s[2], s[3]],
+      DEGENERATE_CORNERS,
+    ],
+    [
+      'three corners on a line',
+      (s: CornerSet): CornerSet => [
+        s[0],
+        { x: (s[0].x + s[3].x) / 2, y: (s[0].y + s[3].y) / 2, area: 9216 },
+        s[2],
+        s[3],
+      ],
+      DEGENERATE_CORNERS,
+    ],
+    [
+      'a set that maps the sheet on its side',
+      (s: CornerSet): CornerSet => [s[2], s[0], s[3], s[1]],
+      NOT_SHEET_SHAPED,
+    ],
+  ])('does not read %s', (_name, change, message) => {
+    const grey = sheet(true);
+    const result = mended(grey, change(corners(grey, false)), true, 20, silentLog);
+    expect(result).toMatchObject({ status: 'error', message });
+  });
+});
