@@ -225,3 +225,46 @@ export function textRuns(page: mupdf.Page): TextRun[] {
   flush();
   return runs;
 }
+
+/** Mean, least and most ink over a rectangle. */
+export function inkInBox(raster: Raster, box: MmBox): { mean: number; min: number; max: number } {
+  const p = raster.pxPerMm;
+  const x0 = Math.round((box.left - raster.leftMm) * p);
+  const x1 = Math.round((box.right - raster.leftMm) * p);
+  const y0 = Math.round((box.top - raster.topMm) * p);
+  const y1 = Math.round((box.bottom - raster.topMm) * p);
+  let sum = 0;
+  let min = 1;
+  let max = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const value = ink(raster, x, y);
+      sum += value;
+      min = Math.min(min, value);
+      max = Math.max(max, value);
+    }
+  }
+  return { mean: sum / ((x1 - x0) * (y1 - y0)), min, max };
+}
+
+/**
+ * Ink summed across a stroke, in millimetres: walking along `axis` from `fromMm` to `toMm` at
+ * `atMm`, a black stroke of width w adds up to w whatever the anti-aliasing.
+ */
+export function inkAcross(
+  raster: Raster,
+  axis: 'x' | 'y',
+  atMm: number,
+  fromMm: number,
+  toMm: number,
+): number {
+  const p = raster.pxPerMm;
+  const origin = axis === 'x' ? raster.leftMm : raster.topMm;
+  const acrossOrigin = axis === 'x' ? raster.topMm : raster.leftMm;
+  const across = Math.floor((atMm - acrossOrigin) * p);
+  let sum = 0;
+  for (let i = Math.round((fromMm - origin) * p); i < Math.round((toMm - origin) * p); i++) {
+    sum += axis === 'x' ? ink(raster, i, across) : ink(raster, across, i);
+  }
+  return sum / p;
+}
