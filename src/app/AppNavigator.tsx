@@ -113,9 +113,9 @@ function SnackBarHost({ stack }: { stack: NavigationStack }) {
 /**
  * Draws the navigation stack: every screen stays mounted (so a covered screen keeps its state and
  * its pending work still finds it shown), only the top one is visible; dialogs and the snack bar
- * above them.
+ * above them, unless the app lock covers the app.
  */
-export function AppNavigator({ stack }: { stack: NavigationStack }) {
+export function AppNavigator({ stack, covered }: { stack: NavigationStack; covered: boolean }) {
   useStack(stack);
   useHistoryBack(stack);
   const top = stack.entries.at(-1);
@@ -126,10 +126,11 @@ export function AppNavigator({ stack }: { stack: NavigationStack }) {
           {screenView(entry.route, entry.ui)}
         </div>
       ))}
-      {stack.dialogs.map((dialog) => (
-        <DialogFrame key={dialog.key} stack={stack} dialog={dialog} />
-      ))}
-      <SnackBarHost stack={stack} />
+      {!covered &&
+        stack.dialogs.map((dialog) => (
+          <DialogFrame key={dialog.key} stack={stack} dialog={dialog} />
+        ))}
+      {!covered && <SnackBarHost stack={stack} />}
     </>
   );
 }

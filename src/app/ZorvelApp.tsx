@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { LockGate } from '../screens/lockGate/LockGate';
 import { route } from '../screens/ui';
 import { AppNavigator } from './AppNavigator';
 import { NavigationStack } from './navigationStack';
@@ -18,7 +19,9 @@ export function ZorvelApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppNavigator stack={stack} />
+      <LockGate ui={stack.entries[0]!.ui}>
+        {(covered) => <AppNavigator stack={stack} covered={covered} />}
+      </LockGate>
     </ThemeProvider>
   );
 }

@@ -1,0 +1,257 @@
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { ErrorBox } from '../../components/ErrorBox';
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { useScreenState } from '../../components/useScreenState';
+import { appAuth, usesLocalAccounts } from '../../platform/auth/appAuth';
+import { createWebAuthnUnlock } from '../../platform/auth/deviceUnlock';
+import { localCodeInbox } from '../../platform/auth/localCodeInbox';
+import { defaultPrefs } from '../../platform/prefs';
+import { AppLockService } from '../../services/appLockService';
+import type { Ui } from '../ui';
+import { LOCK_TEXTS, _LockGateState, type LockGateDependencies } from './lockGateState';
+
+function defaultLockGateDependencies(): LockGateDependencies {
+  return {
+    lock: AppLockService,
+    prefs: defaultPrefs(),
+    unlock: createWebAuthnUnlock(),
+    auth: appAuth(),
+    localCodes: usesLocalAccounts() ? localCodeInbox : null,
+    now: Date.now,
+  };
+}
+
+function submitted(run: () => void) {
+  return (event: FormEvent) => {
+    event.preventDefault();
+    run();
+  };
+}
+
+function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
+  return busy ? <CircularProgress size={20} color="inherit" aria-label="Please wait" /> : label;
+}
+
+function Recovery({ state }: { state: _LockGateState }) {
+  const recovery = state.recovery!;
+  const back = (
+    <Button fullWidth sx={{ mt: 1 }} onClick={() => state.cancelRecovery()}>
+      Back to PIN
+    </Button>
+  );
+  if (recovery.kind === 'none') {
+    return (
+      <>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          {LOCK_TEXTS.noAccount}
+        </Typography>
+        {back}
+      </>
+    );
+  }
+  const error = state.recoveryError !== null && <ErrorBox message={state.recoveryError} />;
+  if (recovery.kind === 'email') {
+    return (
+      <Box component="form" noValidate onSubmit={submitted(() => void state.recoverWithPassword())}>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          {`Sign in again as ${recovery.email} to remove the lock.`}
+        </Typography>
+        {error}
+        <TextField
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          fullWidth
+          autoFocus
+          value={state.recoveryPassword}
+          onChange={(e) => state.setRecoveryField('recoveryPassword', e.target.value)}
+        />
+        <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={state.busy}>
+          <BusyLabel busy={state.busy} label="Sign In & Remove Lock" />
+        </Button>
+        {back}
+      </Box>
+    );
+  }
+  const notice = state.localCode?.phoneNumber === recovery.phoneNumber ? state.localCode : null;
+  return (
+    <Box component="form" noValidate onSubmit={submitted(() => void state.recoverWithCode())}>
+      <Typography variant="body2" sx={{ mb: 2 }}>
+        {`Prove your number ${recovery.phoneNumber} again to remove the lock.`}
+      </Typography>
+      {error}
+      {state.recoveryVerificationId === null ? (
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={state.busy}
+          onClick={() => void state.sendRecoveryCode()}
+        >
+          <BusyLabel busy={state.busy} label="Send Code" />
+        </Button>
+      ) : (
+        <>
+          {notice && (
+            <Typography role="status" variant="body2" sx={{ mb: 1.5 }}>
+              {`Local mode: no SMS is sent. Your code is ${notice.code}`}
+            </Typography>
+          )}
+          <TextField
+            label="6-digit code"
+            autoComplete="one-time-code"
+            fullWidth
+            autoFocus
+            value={state.recoveryCode}
+            onChange={(e) => state.setRecoveryField('recoveryCode', e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+          />
+          <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={state.busy}>
+            <BusyLabel busy={state.busy} label="Verify & Remove Lock" />
+          </Button>
+        </>
+      )}
+      {back}
+    </Box>
+  );
+}
+
+function PinEntry({ state }: { state: _LockGateState }) {
+  const waiting = state.waitSeconds > 0;
+  return (
+    <Box component="form" noValidate onSubmit={submitted(() => void state.submitPin())}>
+      {state.error !== null && <ErrorBox message={state.error} />}
+      <TextField
+        label="PIN"
+        type="password"
+        autoComplete="off"
+        fullWidth
+        autoFocus
+        disabled={waiting}
+        value={state.pin}
+        onChange={(e) => state.setPin(e.target.value)}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            maxLength: 4,
+            style: { letterSpacing: 12, fontSize: 24, textAlign: 'center' },
+          },
+        }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        size="large"
+        sx={{ mt: 2, py: 1.5 }}
+        disabled={state.busy || waiting}
+      >
+        <BusyLabel busy={state.busy} label="Unlock" />
+      </Button>
+      {state.fingerprintOffered && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<FingerprintRounded />}
+          sx={{ mt: 1.5 }}
+          onClick={() => void state.useFingerprint()}
+        >
+          Use Fingerprint
+        </Button>
+      )}
+      <Button fullWidth sx={{ mt: 1 }} onClick={() => state.forgotPin()}>
+        Forgot PIN?
+      </Button>
+    </Box>
+  );
+}
+
+function LockScreen({ state }: { state: _LockGateState }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#F8FAFC',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 400, m: 3 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '20px',
+              bgcolor: '#1E3A8A',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              mb: 2,
+            }}
+          >
+            <LockRounded sx={{ color: '#FFFFFF', fontSize: 32 }} aria-hidden />
+          </Box>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+            {state.recovery ? 'Forgot PIN' : 'Enter PIN'}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            OMR Zorvel is locked.
+          </Typography>
+        </Box>
+        <Card elevation={0} sx={{ borderRadius: '20px', border: '1px solid #E2E8F0' }}>
+          <CardContent sx={{ p: 2.5 }}>
+            {state.recovery ? <Recovery state={state} /> : <PinEntry state={state} />}
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Shows the app only once the lock (when it is on) has been opened. The app is not even built
+ * before the first opening; when it locks again after a long time in the background it stays
+ * built, so nothing in progress is lost, but hidden and inert.
+ */
+export function LockGate({
+  ui,
+  children,
+}: {
+  ui: Ui;
+  /** The app, told whether it is covered (its dialogs then stay closed until it opens again). */
+  children: (covered: boolean) => ReactNode;
+}) {
+  const state = useScreenState(() => new _LockGateState(ui, defaultLockGateDependencies()));
+  const [opened, setOpened] = useState(false);
+  const open = state.phase === 'open';
+  if (open && !opened) setOpened(true);
+
+  useEffect(() => {
+    const onVisibility = () =>
+      document.visibilityState === 'hidden' ? state.onHidden() : state.onVisible();
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [state]);
+
+  return (
+    <>
+      {!open && (state.phase === 'checking' ? <LoadingScreen /> : <LockScreen state={state} />)}
+      {opened && (
+        <div hidden={!open} inert={!open} aria-hidden={!open}>
+          {children(!open)}
+        </div>
+      )}
+    </>
+  );
+}

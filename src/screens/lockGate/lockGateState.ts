@@ -1,0 +1,390 @@
+import {
+  AuthError,
+  type AuthService,
+  type AuthUser,
+  type PhoneVerificationCallbacks,
+} from '../../platform/auth/authService';
+import type { DeviceUnlock } from '../../platform/auth/deviceUnlock';
+import type { LocalCodeInbox, LocalCodeNotice } from '../../platform/auth/localCodeInbox';
+import type { Prefs } from '../../platform/prefs';
+import { ScreenState, errorText, type Ui } from '../ui';
+
+/** The stored lock settings and the PIN check, as `AppLockService` offers them. */
+export interface LockSettings {
+  isLockEnabled(): Promise<boolean>;
+  isBiometricEnabled(): Promise<boolean>;
+  canCheckBiometrics(): Promise<boolean>;
+  verifyPin(pin: string): Promise<boolean>;
+  disableLock(): Promise<void>;
+}
+
+export interface LockGateDependencies {
+  readonly lock: LockSettings;
+  /** Where the wrong-PIN count and the fingerprint credential are kept across restarts. */
+  readonly prefs: Prefs;
+  readonly unlock: DeviceUnlock;
+  readonly auth: AuthService;
+  readonly localCodes: LocalCodeInbox | null;
+  readonly now: () => number;
+}
+
+export const LOCK_FAILURES_KEY = 'app_lock_failures';
+export const LOCK_RETRY_AT_KEY = 'app_lock_retry_at';
+export const LOCK_CREDENTIAL_KEY = 'app_lock_credential_id';
+
+/** The app locks again when it comes back after this long in the background. */
+export const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
+/** Wrong PINs allowed before each further one costs a wait. */
+export const FREE_PIN_TRIES = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 30 * 60 * 1000;
+
+export const LOCK_TEXTS = {
+  pinLength: 'Enter your 4-digit PIN.',
+  wrongPin: (left: number) =>
+    left > 0
+      ? `Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left before a wait.`
+      : 'Wrong PIN.',
+  wait: (seconds: number) => `Too many wrong PINs. Try again in ${seconds} s.`,
+  enrolAfterPin: 'Enter your PIN once to set up fingerprint unlock.',
+  fingerprintFailed: 'Fingerprint not recognised. Enter your PIN.',
+  noAccount:
+    'No account is signed in on this device, so the lock can only be removed by clearing this ' +
+    'app’s data in the browser’s site settings. Anything kept only on this device is lost then.',
+  otherAccount: 'That is another account. Sign in with the account of this device.',
+  recoveryFailed: 'Could not sign in: ',
+  codeLength: 'Enter the 6-digit code.',
+} as const;
+
+/** The wait after `failures` wrong PINs: none for the first five, then doubling from 30 s. */
+export function pinWaitMs(failures: number): number {
+  if (failures < FREE_PIN_TRIES) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_TRIES));
+}
+
+export type LockPhase = 'checking' | 'locked' | 'open';
+
+/** How a teacher who forgot the PIN proves the account: again, as at sign-in. */
+export type Recovery =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'email'; readonly email: string }
+  | { readonly kind: 'phone'; readonly phoneNumber: string };
+
+/**
+ * The app-lock gate: with the lock on, nothing of the app is shown until the PIN (or the phone's
+ * own verification, when allowed) has been given, at start and after a long time in the
+ * background. A forgotten PIN is removed only by signing in to the device's account again.
+ */
+export class _LockGateState extends ScreenState {
+  phase: LockPhase = 'checking';
+  pin = '';
+  error: string | null = null;
+  busy = false;
+  /** Seconds until another PIN may be tried; 0 when one may be tried now. */
+  waitSeconds = 0;
+  fingerprintOffered = false;
+
+  recovery: Recovery | null = null;
+  recoveryPassword = '';
+  recoveryCode = '';
+  recoveryVerificationId: string | null = null;
+  recoveryError: string | null = null;
+  localCode: LocalCodeNotice | null = null;
+
+  private _failures = 0;
+  private _retryAt = 0;
+  private _enrolAfterPin = false;
+  private _hiddenAt: number | null = null;
+  private _waitTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopLocalCodes: (() => void) | null = null;
+
+  constructor(
+    ui: Ui,
+    private readonly _deps: LockGateDependencies,
+  ) {
+    super(ui);
+  }
+
+  override start(): void {
+    this._stopLocalCodes =
+      this._deps.localCodes?.subscribe((notice) =>
+        this.setState(() => (this.localCode = notice)),
+      ) ?? null;
+    void this._check();
+  }
+
+  /** Reads the settings and either opens the app or shows the PIN screen. */
+  private async _check(): Promise<void> {
+    let enabled: boolean;
+    try {
+      enabled = await this._deps.lock.isLockEnabled();
+    } catch {
+      // Settings that cannot be read must not open a locked app.
+      enabled = true;
+    }
+    if (!this.isShown) return;
+    if (!enabled) {
+      this.setState(() => (this.phase = 'open'));
+      return;
+    }
+    this._failures = Number((await this._deps.prefs.getString(LOCK_FAILURES_KEY)) ?? 0) || 0;
+    this._retryAt = Number((await this._deps.prefs.getString(LOCK_RETRY_AT_KEY)) ?? 0) || 0;
+    const offered = await this._fingerprintAvailable();
+    if (!this.isShown) return;
+    this.setState(() => {
+      this.phase = 'locked';
+      this.pin = '';
+      this.error = null;
+      this.recovery = null;
+      this.fingerprintOffered = offered;
+    });
+    this._runWait();
+    if (offered && (await this._deps.prefs.getString(LOCK_CREDENTIAL_KEY)) !== null) {
+      await this.useFingerprint();
+    }
+  }
+
+  private async _fingerprintAvailable(): Promise<boolean> {
+    try {
+      return (
+        (await this._deps.lock.isBiometricEnabled()) &&
+        (await this._deps.lock.canCheckBiometrics()) &&
+        (await this._deps.unlock.isAvailable())
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  setPin(pin: string): void {
+    this.setState(() => (this.pin = pin.replace(/\D/g, '').slice(0, 4)));
+  }
+
+  async submitPin(): Promise<void> {
+    if (this.busy || this.waitSeconds > 0) return;
+    if (this.pin.length !== 4) {
+      this.setState(() => (this.error = LOCK_TEXTS.pinLength));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    let right: boolean;
+    try {
+      right = await this._deps.lock.verifyPin(this.pin);
+    } catch (error) {
+      this.setState(() => {
+        this.busy = false;
+        this.error = errorText(error);
+      });
+      return;
+    }
+    if (right) {
+      await this._saveFailures(0, 0);
+      if (this._enrolAfterPin) await this._enrol();
+      this._open();
+      return;
+    }
+    const failures = this._failures + 1;
+    const wait = pinWaitMs(failures);
+    await this._saveFailures(failures, wait > 0 ? this._deps.now() + wait : 0);
+    this.setState(() => {
+      this.busy = false;
+      this.pin = '';
+      this.error = LOCK_TEXTS.wrongPin(Math.max(0, FREE_PIN_TRIES - failures));
+    });
+    this._runWait();
+  }
+
+  async useFingerprint(): Promise<void> {
+    const credentialId = await this._deps.prefs.getString(LOCK_CREDENTIAL_KEY);
+    if (credentialId === null) {
+      this._enrolAfterPin = true;
+      this.setState(() => (this.error = LOCK_TEXTS.enrolAfterPin));
+      return;
+    }
+    const verified = await this._deps.unlock.verify(credentialId);
+    if (!this.isShown || this.phase !== 'locked') return;
+    if (verified) {
+      await this._saveFailures(0, 0);
+      this._open();
+    } else {
+      this.setState(() => (this.error = LOCK_TEXTS.fingerprintFailed));
+    }
+  }
+
+  private async _enrol(): Promise<void> {
+    try {
+      await this._deps.prefs.setString(LOCK_CREDENTIAL_KEY, await this._deps.unlock.enrol());
+    } catch {
+      // Declined or not possible: the PIN keeps working, the offer stays.
+    }
+    this._enrolAfterPin = false;
+  }
+
+  private _open(): void {
+    this._stopWait();
+    this.setState(() => {
+      this.phase = 'open';
+      this.busy = false;
+      this.pin = '';
+      this.error = null;
+      this.recovery = null;
+      this.waitSeconds = 0;
+    });
+  }
+
+  private async _saveFailures(failures: number, retryAt: number): Promise<void> {
+    this._failures = failures;
+    this._retryAt = retryAt;
+    if (failures === 0) {
+      await this._deps.prefs.remove(LOCK_FAILURES_KEY);
+      await this._deps.prefs.remove(LOCK_RETRY_AT_KEY);
+    } else {
+      await this._deps.prefs.setString(LOCK_FAILURES_KEY, String(failures));
+      await this._deps.prefs.setString(LOCK_RETRY_AT_KEY, String(retryAt));
+    }
+  }
+
+  private _runWait(): void {
+    const update = () => {
+      const seconds = Math.max(0, Math.ceil((this._retryAt - this._deps.now()) / 1000));
+      this.setState(() => {
+        this.waitSeconds = seconds;
+        if (seconds > 0) this.error = LOCK_TEXTS.wait(seconds);
+        else if (this.error?.startsWith('Too many wrong PINs')) this.error = null;
+      });
+      if (seconds === 0) this._stopWait();
+    };
+    this._stopWait();
+    update();
+    if (this.waitSeconds > 0) this._waitTimer = setInterval(update, 1000);
+  }
+
+  private _stopWait(): void {
+    if (this._waitTimer !== null) clearInterval(this._waitTimer);
+    this._waitTimer = null;
+  }
+
+  /** The app went to the background. */
+  onHidden(): void {
+    this._hiddenAt = this._deps.now();
+  }
+
+  /** The app came back; after a long absence it locks again (when the lock is on). */
+  onVisible(): void {
+    const hiddenAt = this._hiddenAt;
+    this._hiddenAt = null;
+    if (this.phase !== 'open' || hiddenAt === null) return;
+    if (this._deps.now() - hiddenAt >= BACKGROUND_LOCK_MS) void this._check();
+  }
+
+  // ---- Forgotten PIN ----
+
+  forgotPin(): void {
+    const user = this._deps.auth.currentUser;
+    this.setState(() => {
+      this.recovery = recoveryFor(user);
+      this.recoveryPassword = '';
+      this.recoveryCode = '';
+      this.recoveryVerificationId = null;
+      this.recoveryError = null;
+    });
+  }
+
+  cancelRecovery(): void {
+    this.setState(() => (this.recovery = null));
+  }
+
+  setRecoveryField(field: 'recoveryPassword' | 'recoveryCode', value: string): void {
+    this.setState(() => (this[field] = value));
+  }
+
+  async recoverWithPassword(): Promise<void> {
+    const recovery = this.recovery;
+    if (recovery?.kind !== 'email' || this.busy) return;
+    await this._recover(() =>
+      this._deps.auth.signInWithEmailAndPassword(recovery.email, this.recoveryPassword.trim()),
+    );
+  }
+
+  async sendRecoveryCode(): Promise<void> {
+    const recovery = this.recovery;
+    if (recovery?.kind !== 'phone' || this.busy) return;
+    this.setState(() => {
+      this.busy = true;
+      this.recoveryError = null;
+    });
+    const callbacks: PhoneVerificationCallbacks = {
+      codeSent: (verificationId) =>
+        this.setState(() => {
+          this.recoveryVerificationId = verificationId;
+          this.busy = false;
+        }),
+      codeAutoRetrievalTimeout: (verificationId) =>
+        this.setState(() => (this.recoveryVerificationId = verificationId)),
+      verificationCompleted: (credential) =>
+        void this._recover(() => this._deps.auth.signInWithCredential(credential)),
+      verificationFailed: (error) => this._recoveryFailed(error),
+    };
+    try {
+      await this._deps.auth.verifyPhoneNumber(recovery.phoneNumber, callbacks);
+    } catch (error) {
+      this._recoveryFailed(error);
+    }
+  }
+
+  async recoverWithCode(): Promise<void> {
+    const verificationId = this.recoveryVerificationId;
+    const code = this.recoveryCode.trim();
+    if (verificationId === null || this.busy) return;
+    if (code.length !== 6) {
+      this.setState(() => (this.recoveryError = LOCK_TEXTS.codeLength));
+      return;
+    }
+    await this._recover(() =>
+      this._deps.auth.signInWithCredential(this._deps.auth.phoneCredential(verificationId, code)),
+    );
+  }
+
+  /** Signs the device's account in again; only that account's owner may remove the lock. */
+  private async _recover(signIn: () => Promise<AuthUser | null>): Promise<void> {
+    const owner = this._deps.auth.currentUser?.uid;
+    this.setState(() => {
+      this.busy = true;
+      this.recoveryError = null;
+    });
+    try {
+      const user = await signIn();
+      if (!user || user.uid !== owner) throw new Error(LOCK_TEXTS.otherAccount);
+      await this._deps.lock.disableLock();
+      await this._deps.prefs.remove(LOCK_CREDENTIAL_KEY);
+      await this._saveFailures(0, 0);
+      if (this.isShown) this._open();
+    } catch (error) {
+      this._recoveryFailed(error);
+    }
+  }
+
+  private _recoveryFailed(error: unknown): void {
+    const text =
+      error instanceof AuthError ? (error.serviceMessage ?? error.code) : errorText(error);
+    this.setState(() => {
+      this.busy = false;
+      this.recoveryError =
+        text === LOCK_TEXTS.otherAccount ? text : LOCK_TEXTS.recoveryFailed + text;
+    });
+  }
+
+  protected override onDispose(): void {
+    this._stopWait();
+    this._stopLocalCodes?.();
+  }
+}
+
+function recoveryFor(user: AuthUser | null): Recovery {
+  if (user?.email) return { kind: 'email', email: user.email };
+  if (user?.phoneNumber) return { kind: 'phone', phoneNumber: user.phoneNumber };
+  return { kind: 'none' };
+}
