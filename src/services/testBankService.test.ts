@@ -13,6 +13,7 @@ function catalogue(text: string) {
       asset.reads += 1;
       return asset.text;
     },
+    readBytes: async () => new TextEncoder().encode(asset.text),
     locate: () => 'memory:test_banks.json',
   };
   return asset satisfies Assets & { text: string };

@@ -36,6 +36,8 @@ export class AssetError extends Error {
 export interface Assets {
   /** The asset's text, decoded as UTF-8; fails with `AssetError` when it cannot be read. */
   readText(name: AssetName): Promise<string>;
+  /** The asset's bytes; fails with `AssetError` when it cannot be read. */
+  readBytes(name: AssetName): Promise<Uint8Array>;
   /**
    * Where a loader that takes a location (the PDF layout engine's fonts) finds the asset: an
    * absolute address in the browser, an absolute file path on Node.
@@ -48,17 +50,19 @@ export function createFetchAssets(
   load: (url: string) => Promise<Response> = (url) => fetch(url),
   located: Readonly<Record<AssetName, URL>> = BUNDLED_ASSETS,
 ): Assets {
+  const fetched = async (name: AssetName): Promise<Response> => {
+    let response: Response;
+    try {
+      response = await load(located[name].href);
+    } catch (error) {
+      throw new AssetError(name, error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok) throw new AssetError(name, `HTTP ${response.status}`);
+    return response;
+  };
   return {
-    async readText(name) {
-      let response: Response;
-      try {
-        response = await load(located[name].href);
-      } catch (error) {
-        throw new AssetError(name, error instanceof Error ? error.message : String(error));
-      }
-      if (!response.ok) throw new AssetError(name, `HTTP ${response.status}`);
-      return response.text();
-    },
+    readText: async (name) => (await fetched(name)).text(),
+    readBytes: async (name) => new Uint8Array(await (await fetched(name)).arrayBuffer()),
     locate: (name) => located[name].href,
   };
 }

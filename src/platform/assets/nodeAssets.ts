@@ -9,14 +9,16 @@ import { AssetError, BUNDLED_ASSETS, type AssetName, type Assets } from './asset
 export function createNodeAssets(overrides: Partial<Record<AssetName, string>> = {}): Assets {
   const locate = (name: AssetName): string =>
     overrides[name] ?? fileURLToPath(BUNDLED_ASSETS[name]);
+  const read = async (name: AssetName): Promise<Buffer> => {
+    try {
+      return await readFile(locate(name));
+    } catch (error) {
+      throw new AssetError(name, (error as NodeJS.ErrnoException).code ?? String(error));
+    }
+  };
   return {
-    async readText(name) {
-      try {
-        return await readFile(locate(name), 'utf8');
-      } catch (error) {
-        throw new AssetError(name, (error as NodeJS.ErrnoException).code ?? String(error));
-      }
-    },
+    readText: async (name) => (await read(name)).toString('utf8'),
+    readBytes: async (name) => new Uint8Array(await read(name)),
     locate,
   };
 }
