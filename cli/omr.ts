@@ -8,6 +8,7 @@ interface Command {
 
 const commands: Record<string, () => Promise<Command>> = {
   read: () => import('./read'),
+  sheet: () => import('./sheet'),
 };
 
 function usage(): string {
