@@ -1,0 +1,285 @@
+import { ExamTest, OFFLINE_TEACHER_UID, stockTypeFor } from '../../models/examTest';
+import { MarkingScheme } from '../../models/markingScheme';
+import type { AuthService } from '../../platform/auth/authService';
+import { SNACK_ERROR, SNACK_SUCCESS, ScreenState, errorText, route, type Ui } from '../ui';
+
+export interface SubjectPreset {
+  readonly code: string;
+  readonly name: string;
+}
+
+/** The board's subject codes, in the order the chips show them. */
+export const SUBJECT_PRESETS: readonly SubjectPreset[] = [
+  { code: '041', name: 'Mathematics' },
+  { code: '086', name: 'Science' },
+  { code: '184', name: 'English Lang & Lit' },
+  { code: '087', name: 'Social Science' },
+  { code: '085', name: 'Hindi Course B' },
+  { code: '002', name: 'Hindi Course A' },
+  { code: '165', name: 'Computer Applications' },
+  { code: '042', name: 'Physics' },
+  { code: '043', name: 'Chemistry' },
+  { code: '044', name: 'Biology' },
+];
+
+export const QUESTION_COUNTS = [10, 15, 20, 25, 30, 40, 50, 100] as const;
+
+export const ANSWER_LETTERS = ['A', 'B', 'C', 'D', 'E'] as const;
+export type AnswerLetter = (typeof ANSWER_LETTERS)[number];
+/** A question's answer: a letter, or "" while it is not set. */
+export type KeyAnswer = AnswerLetter | '';
+
+export type TextField =
+  | 'title'
+  | 'classLabel'
+  | 'totalStudents'
+  | 'subjectName'
+  | 'subjectCode'
+  | 'positiveMarks'
+  | 'negativeMarks'
+  | 'pasteKey';
+
+/** The fields the form checks, each with its message. */
+const CHECKS: ReadonlyArray<readonly [TextField, (text: string) => boolean, string]> = [
+  ['title', (text) => text.trim() !== '', 'Enter test title'],
+  ['classLabel', (text) => text.trim() !== '', 'Enter class'],
+  ['totalStudents', (text) => parseInteger(text) !== null, 'Enter number'],
+  ['positiveMarks', (text) => parseDecimal(text) !== null, 'Enter marks'],
+  ['negativeMarks', (text) => parseDecimal(text) !== null, 'Enter penalty'],
+];
+
+/** A whole number as typed: digits with an optional sign, spaces around allowed. */
+export function parseInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * A decimal number as typed ("1", "1.0", ".5", "2.5e1"). "NaN" and "Infinity" are refused: stored
+ * as marks they would turn every score of the test into nonsense.
+ */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The paper a count of questions is printed on, as the editor names it. */
+export function stockLabel(questionCount: number): string {
+  return stockTypeFor(questionCount) === 'A4' ? 'A4 Generic (1-100 Q)' : 'A5 Generic (1-20 Q)';
+}
+
+/** A subject code as stored: three characters at least, zeros in front. */
+export function paddedSubjectCode(text: string): string {
+  return text.trim().padStart(3, '0');
+}
+
+function dayAndMonth(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}`;
+}
+
+export interface CreateTestDependencies {
+  readonly auth: Pick<AuthService, 'currentUser'>;
+  /** Writes the test; rejects with the store's error. */
+  readonly createTest: (schoolId: string, test: ExamTest) => Promise<void>;
+  readonly now: () => Date;
+}
+
+/** The test editor: fields, key and marks of one new test, and its save. */
+export class _CreateTestScreenState extends ScreenState {
+  readonly fields: Record<TextField, string>;
+  /** Messages of the fields that failed the last check. */
+  fieldErrors: Partial<Record<TextField, string>> = {};
+  _questionCount = 20;
+  /** Question number to answer, for every question 1 to `_questionCount`. */
+  _answers = new Map<number, KeyAnswer>();
+  _isCustomSubject = false;
+  _isSaving = false;
+
+  constructor(
+    ui: Ui,
+    private readonly _deps: CreateTestDependencies,
+    private readonly _schoolId: string,
+  ) {
+    super(ui);
+    const first = SUBJECT_PRESETS[0];
+    this.fields = {
+      title: `Maths Unit Test - ${dayAndMonth(_deps.now())}`,
+      classLabel: 'Class 10-A',
+      subjectName: first.name,
+      subjectCode: first.code,
+      totalStudents: '42',
+      positiveMarks: '1.0',
+      negativeMarks: '0.0',
+      pasteKey: '',
+    };
+    this._initializeAnswers();
+  }
+
+  get stockLabel(): string {
+    return stockLabel(this._questionCount);
+  }
+
+  /** Questions whose answer is set. */
+  get setCount(): number {
+    let set = 0;
+    for (const answer of this._answers.values()) if (answer !== '') set += 1;
+    return set;
+  }
+
+  answerOf(question: number): KeyAnswer {
+    return this._answers.get(question) ?? '';
+  }
+
+  isPresetSelected(preset: SubjectPreset): boolean {
+    return !this._isCustomSubject && this.fields.subjectCode === preset.code;
+  }
+
+  /** A typed change; a field that showed a message is checked again so the message goes when fixed. */
+  setField(field: TextField, value: string): void {
+    this.setState(() => {
+      this.fields[field] = value;
+      if (this.fieldErrors[field] !== undefined) this.fieldErrors = this._check(field);
+    });
+  }
+
+  _initializeAnswers(): void {
+    for (let question = 1; question <= this._questionCount; question++) {
+      if (!this._answers.has(question)) this._answers.set(question, '');
+    }
+  }
+
+  _onQuestionCountChanged(count: number): void {
+    this.setState(() => {
+      this._questionCount = count;
+      for (const question of [...this._answers.keys()]) {
+        if (question > count) this._answers.delete(question);
+      }
+      this._initializeAnswers();
+    });
+  }
+
+  _onSubjectPresetSelected(preset: SubjectPreset): void {
+    this.setState(() => {
+      this._isCustomSubject = false;
+      this.fields.subjectName = preset.name;
+      this.fields.subjectCode = preset.code;
+      this.fields.title = `${preset.name} Test - ${dayAndMonth(this._deps.now())}`;
+    });
+  }
+
+  chooseCustomSubject(): void {
+    if (this._isCustomSubject) return;
+    this.setState(() => (this._isCustomSubject = true));
+  }
+
+  /** Tapping a bubble sets that letter, or clears the answer when it is the letter already set. */
+  toggleAnswer(question: number, letter: AnswerLetter): void {
+    if (!this._answers.has(question)) return;
+    this.setState(() => {
+      this._answers.set(question, this._answers.get(question) === letter ? '' : letter);
+    });
+  }
+
+  clearAll(): void {
+    this.setState(() => {
+      for (const question of this._answers.keys()) this._answers.set(question, '');
+    });
+  }
+
+  /** Every letter A to E in the text, in order, is the key from question 1 on; the rest is dropped. */
+  _parseAndApplyPasteKey(text: string): void {
+    if (text.trim() === '') return;
+    const key = text.toUpperCase().replace(/[^A-E]/g, '');
+    if (key === '') {
+      this.ui.showSnackBar('No valid A, B, C, D, or E options found in text.');
+      return;
+    }
+    const applied = Math.min(key.length, this._questionCount);
+    this.setState(() => {
+      for (let i = 0; i < applied; i++) this._answers.set(i + 1, key[i] as AnswerLetter);
+    });
+    this.ui.showSnackBar(`Applied ${applied} answers from pasted text!`, { color: SNACK_SUCCESS });
+  }
+
+  async _saveTest(startScan: boolean): Promise<void> {
+    if (this._isSaving) return;
+    const errors = this._check();
+    this.setState(() => (this.fieldErrors = errors));
+    if (Object.keys(errors).length > 0) return;
+
+    const unset = this._questionCount - this.setCount;
+    if (unset > 0) {
+      const answer = await this.ui.showDialog('message', {
+        title: 'Incomplete Answer Key',
+        text: `${unset} of ${this._questionCount} questions do not have an answer key set. Save anyway?`,
+        actions: [
+          { label: 'Review Key', value: 'review' },
+          { label: 'Proceed Anyway', value: 'proceed', primary: true },
+        ],
+      });
+      if (answer !== 'proceed' || !this.isShown || this._isSaving) return;
+    }
+
+    this.setState(() => (this._isSaving = true));
+    try {
+      const test = this._buildTest();
+      await this._deps.createTest(this._schoolId, test);
+      if (!this.isShown) return;
+      if (startScan) {
+        this.ui.replace(route('scan', { schoolId: this._schoolId, testId: test.id }));
+      } else {
+        this.ui.showSnackBar('Test and Answer Key saved successfully!', { color: SNACK_SUCCESS });
+        this.ui.close(test);
+      }
+    } catch (error) {
+      if (this.isShown) {
+        this.ui.showSnackBar(`Failed to save test: ${errorText(error)}`, { color: SNACK_ERROR });
+      }
+    } finally {
+      if (this.isShown) this.setState(() => (this._isSaving = false));
+    }
+  }
+
+  /** The record the editor stores; the school goes to the store beside it, not inside. */
+  _buildTest(): ExamTest {
+    const now = this._deps.now();
+    const answerKey: Record<string, string> = {};
+    for (let question = 1; question <= this._questionCount; question++) {
+      const answer = this.answerOf(question);
+      if (answer !== '') answerKey[String(question)] = answer;
+    }
+    return new ExamTest({
+      id: `test_${now.getTime()}`,
+      title: this.fields.title.trim(),
+      classLabel: this.fields.classLabel.trim(),
+      subject: this.fields.subjectName.trim(),
+      subjectCode: paddedSubjectCode(this.fields.subjectCode),
+      totalStudents: parseInteger(this.fields.totalStudents) ?? 0,
+      questionCount: this._questionCount,
+      stockType: stockTypeFor(this._questionCount),
+      answerKey,
+      markingScheme: new MarkingScheme(
+        parseDecimal(this.fields.positiveMarks) ?? 1.0,
+        parseDecimal(this.fields.negativeMarks) ?? 0.0,
+      ),
+      createdByUid: this._deps.auth.currentUser?.uid ?? OFFLINE_TEACHER_UID,
+      createdAt: now,
+      scannedCount: 0,
+    });
+  }
+
+  /** The messages of the failing fields: all of them, or only `only`'s. */
+  private _check(only?: TextField): Partial<Record<TextField, string>> {
+    const errors: Partial<Record<TextField, string>> = only ? { ...this.fieldErrors } : {};
+    for (const [field, valid, message] of CHECKS) {
+      if (only !== undefined && field !== only) continue;
+      if (valid(this.fields[field])) delete errors[field];
+      else errors[field] = message;
+    }
+    return errors;
+  }
+}
