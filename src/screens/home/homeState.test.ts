@@ -61,11 +61,11 @@ describe('home screen', () => {
     expect(ui.navigation).toEqual([]);
   });
 
-  it('ends coaching use on this device without signing the account out', async () => {
+  it('ends coaching use on this device and signs the account out', async () => {
     const { state, ui, auth, coachingStart } = await makeHome('coaching_offline');
     await state.signOut();
     expect(await coachingStart.isRecorded()).toBe(false);
-    expect(auth.currentUser).not.toBeNull();
+    expect(auth.currentUser).toBeNull();
     expect(ui.navigation).toEqual([{ kind: 'replaceAll', route: route('login', {}) }]);
   });
 });

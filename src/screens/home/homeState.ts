@@ -64,13 +64,16 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /**
-   * In coaching use the sign-in screen takes the whole stack and the device stops opening into
-   * coaching use; a school teacher is signed out and the start-up router shows the sign-in screen.
+   * A school teacher is signed out, and the start-up router shows the sign-in screen. In coaching
+   * use the sign-in screen takes the whole stack; the device stops opening into coaching use and
+   * the phone account is signed out as well, since an account left signed in would come back at
+   * the next start as a school home that belongs to nobody.
    */
   async signOut(): Promise<void> {
     try {
       if (this.isCoaching) {
         await this._deps.coachingStart.clear();
+        await this._deps.auth.signOut();
         if (this.isShown) this.ui.replaceAll(route('login', {}));
       } else {
         await this._deps.auth.signOut();

@@ -1,0 +1,154 @@
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { hashPassword } from '../src/platform/auth/passwordHash';
+
+const SHOTS = '.tmp/e2e-shots';
+const appUrl = inject('appUrl');
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A fresh phone: its own storage, 360 x 800. */
+async function freshPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+async function signInToSchool(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Teacher Email / ID').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In to School' }).click();
+}
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In to School' });
+
+describe('start-up and sign-in', () => {
+  it('opens on the sign-in screen and checks the fields before signing in', async () => {
+    const page = await freshPhone();
+    await expect.poll(() => signInButton(page).isVisible()).toBe(true);
+    expect(await page.title()).toBe('OMR Zorvel');
+    await shot(page, 'login-school');
+    await signInButton(page).click();
+    await page.getByText('Please enter your teacher email').waitFor();
+    await page.getByText('Please enter your password').waitFor();
+  });
+
+  it('signs a school teacher in with a new local account, keeps it over a reload, signs out', async () => {
+    const page = await freshPhone();
+    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await page.getByText('Demo School').waitFor();
+    await shot(page, 'home-school');
+    await page.reload();
+    await page.getByText('Demo School').waitFor();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signInButton(page).waitFor();
+    await page.reload();
+    await signInButton(page).waitFor();
+  });
+
+  it('shows the error box for a wrong password', async () => {
+    const page = await freshPhone();
+    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signInToSchool(page, 'teacher@school.org', 'wrong-password');
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('The password is wrong for this account.');
+    await shot(page, 'login-wrong-password');
+  });
+
+  it('enters coaching use with the code shown in local mode, also after a reload', async () => {
+    const page = await freshPhone();
+    await page.getByRole('button', { name: 'Coaching' }).click();
+    await page.getByLabel('Your Full Name *').fill('Anil Desai');
+    await page.getByLabel('WhatsApp / Mobile Number *').fill('+91 91234-56780');
+    await page.getByRole('button', { name: 'Continue Scanning' }).click();
+    const notice = page.getByRole('status');
+    await notice.waitFor();
+    await page.getByText('📲 We sent a 6-digit code to +91 9123456780').waitFor();
+    await page.getByText(/Resend code in \d+ s/).waitFor();
+    await shot(page, 'login-code-box');
+    const code = (await notice.textContent())!.match(/\d{6}/)![0];
+    await page.getByLabel('6-digit code').fill(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await page.getByText('Teacher Account').waitFor();
+    await shot(page, 'home-coaching');
+    await page.reload();
+    await page.getByText('Teacher Account').waitFor();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signInButton(page).waitFor();
+    await page.reload();
+    await signInButton(page).waitFor();
+  });
+});
+
+describe('app lock', () => {
+  it('opens on the PIN screen and only the right PIN opens the app', async () => {
+    const page = await freshPhone();
+    await signInButton(page).waitFor();
+    const stored = await hashPassword('2468', 1000);
+    await page.evaluate((pin) => {
+      localStorage.setItem('app_lock_enabled', 'true');
+      localStorage.setItem('app_lock_pin', pin);
+      localStorage.setItem('app_lock_biometric_enabled', 'false');
+    }, stored);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
+    // Nothing of the app is there behind the lock.
+    expect(await signInButton(page).count()).toBe(0);
+    await shot(page, 'lock-pin');
+
+    await page.getByLabel('PIN').fill('1357');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
+    await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+    await page.getByText(/can only be removed by clearing/).waitFor();
+    await shot(page, 'lock-forgot-no-account');
+    await page.getByRole('button', { name: 'Back to PIN' }).click();
+
+    await page.getByLabel('PIN').fill('2468');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await signInButton(page).waitFor();
+  });
+});
+
+describe('offline', () => {
+  it('starts without a network once it has been loaded', async () => {
+    const page = await freshPhone();
+    await signInButton(page).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await signInButton(page).waitFor();
+  });
+});
