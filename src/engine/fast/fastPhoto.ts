@@ -1,0 +1,183 @@
+import type { DecodedImage } from '../../platform/codec/imageCodec';
+import type { Angle, GreyImage } from '../images';
+import { WORKING_WIDTH, resizedHeight } from '../photo';
+
+/**
+ * The working grey photo in one pass over only the pixels it keeps. Turning, the EXIF turn and
+ * the nearest-neighbour resize only choose which decoded pixel lands where, so they compose into
+ * one affine map of pixel indices, and the grey value of a pixel does not depend on where it
+ * lands: the result equals grey(resize(exif(turn(photo)))) without building any of the steps.
+ */
+
+/** Pixel (x, y) of an image is decoded pixel base + x * sx + y * sy. */
+interface IndexMap {
+  readonly width: number;
+  readonly height: number;
+  readonly base: number;
+  readonly sx: number;
+  readonly sy: number;
+}
+
+/**
+ * The map of the image whose (x, y) is the current image's (ax + p x + q y, ay + r x + t y).
+ */
+function compose(
+  m: IndexMap,
+  width: number,
+  height: number,
+  [ax, p, q, ay, r, t]: readonly number[],
+): IndexMap {
+  return {
+    width,
+    height,
+    base: m.base + ax * m.sx + ay * m.sy,
+    sx: p * m.sx + r * m.sy,
+    sy: q * m.sx + t * m.sy,
+  };
+}
+
+/** Clockwise by 90 degrees: (x, y) takes (y, h - 1 - x). */
+function turn90(m: IndexMap): IndexMap {
+  return compose(m, m.height, m.width, [0, 0, 1, m.height - 1, -1, 0]);
+}
+
+/** The EXIF turns, as the coordinate maps of `applyExifOrientation`. */
+function exifTurn(m: IndexMap, orientation: number): IndexMap {
+  const w = m.width;
+  const h = m.height;
+  switch (orientation) {
+    case 2:
+      return compose(m, w, h, [w - 1, -1, 0, 0, 0, 1]);
+    case 3:
+      return compose(m, w, h, [w - 1, -1, 0, h - 1, 0, -1]);
+    case 4:
+      return compose(m, w, h, [0, 1, 0, h - 1, 0, -1]);
+    case 5:
+      return compose(m, h, w, [0, 0, 1, 0, 1, 0]);
+    case 6:
+      return turn90(m);
+    case 7:
+      return compose(m, h, w, [w - 1, 0, -1, h - 1, -1, 0]);
+    case 8:
+      return compose(m, h, w, [w - 1, 0, -1, 0, 1, 0]);
+    default:
+      return m;
+  }
+}
+
+const TILE = 64;
+
+/** The products of the grey formula per channel value, so a pixel costs two additions. */
+const RED = Float64Array.from({ length: 256 }, (_, v) => v * 0.299);
+const GREEN = Float64Array.from({ length: 256 }, (_, v) => v * 0.587);
+const BLUE = Float64Array.from({ length: 256 }, (_, v) => v * 0.114);
+
+/** Grey of one decoded pixel; non-negative, so Math.round rounds halves away from zero. */
+function greyAt(src: Uint8Array, p: number): number {
+  const v = Math.round(RED[src[p]] + GREEN[src[p + 1]] + BLUE[src[p + 2]]);
+  return v > 255 ? 255 : v;
+}
+
+function greyTileByRows(
+  src: Uint8Array,
+  rows: Int32Array,
+  columns: Int32Array,
+  out: Uint8Array,
+  width: number,
+  j0: number,
+  j1: number,
+  k0: number,
+  k1: number,
+): void {
+  for (let j = j0; j < j1; j++) {
+    const base = rows[j];
+    const at = j * width;
+    for (let k = k0; k < k1; k++) out[at + k] = greyAt(src, base + columns[k]);
+  }
+}
+
+function greyTileByColumns(
+  src: Uint8Array,
+  rows: Int32Array,
+  columns: Int32Array,
+  out: Uint8Array,
+  width: number,
+  j0: number,
+  j1: number,
+  k0: number,
+  k1: number,
+): void {
+  for (let k = k0; k < k1; k++) {
+    const base = columns[k];
+    for (let j = j0; j < j1; j++) out[j * width + k] = greyAt(src, base + rows[j]);
+  }
+}
+
+export function workingGrey(decoded: DecodedImage): GreyImage {
+  let map: IndexMap = {
+    width: decoded.width,
+    height: decoded.height,
+    base: 0,
+    sx: 1,
+    sy: decoded.width,
+  };
+  if (map.width > map.height) map = turn90(map);
+  let width = map.width;
+  let height = map.height;
+  let columnStep = (k: number) => k;
+  let rowStep = (j: number) => j;
+  if (width > WORKING_WIDTH) {
+    if (decoded.orientation !== 1) map = exifTurn(map, decoded.orientation);
+    const sourceWidth = map.width;
+    const sourceHeight = map.height;
+    width = WORKING_WIDTH;
+    height = resizedHeight(sourceWidth, sourceHeight, WORKING_WIDTH);
+    columnStep = (k) => Math.floor((k * sourceWidth) / WORKING_WIDTH);
+    rowStep = (j) => Math.floor((j * sourceHeight) / height);
+  }
+  const channels = decoded.channels;
+  const columns = new Int32Array(width);
+  for (let k = 0; k < width; k++) columns[k] = columnStep(k) * map.sx * channels;
+  const rows = new Int32Array(height);
+  for (let j = 0; j < height; j++) rows[j] = (map.base + rowStep(j) * map.sy) * channels;
+  const data = new Uint8Array(width * height);
+  // A turned photo walks down the decoded columns; tiles keep both the decoded rows read and
+  // the grey rows written in cache, whichever way the map runs.
+  const downFirst = Math.abs(map.sx) > Math.abs(map.sy);
+  for (let tj = 0; tj < height; tj += TILE) {
+    const jEnd = Math.min(tj + TILE, height);
+    for (let tk = 0; tk < width; tk += TILE) {
+      const kEnd = Math.min(tk + TILE, width);
+      if (downFirst)
+        greyTileByColumns(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
+      else greyTileByRows(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
+    }
+  }
+  return { width, height, data };
+}
+
+/** The grey photo turned clockwise: the same grey as turning the colour photo first. */
+export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
+  if (angle === 0) return grey;
+  const { width: w, height: h, data } = grey;
+  const out = new Uint8Array(w * h);
+  // Tiles keep both the rows read and the columns written in cache.
+  for (let ty = 0; ty < h; ty += TILE) {
+    const yEnd = Math.min(ty + TILE, h);
+    for (let tx = 0; tx < w; tx += TILE) {
+      const xEnd = Math.min(tx + TILE, w);
+      for (let sy = ty; sy < yEnd; sy++) {
+        const row = sy * w;
+        if (angle === 90) {
+          // Result (x, y) is source (y, h - 1 - x).
+          const x = h - 1 - sy;
+          for (let sx = tx; sx < xEnd; sx++) out[sx * h + x] = data[row + sx];
+        } else {
+          // Result (x, y) is source (w - 1 - y, x).
+          for (let sx = tx; sx < xEnd; sx++) out[(w - 1 - sx) * h + sy] = data[row + sx];
+        }
+      }
+    }
+  }
+  return { width: h, height: w, data: out };
+}

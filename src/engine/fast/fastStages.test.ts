@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import type { DecodedImage } from '../../platform/codec/imageCodec';
+import { sharpCodec } from '../../platform/codec/sharpCodec';
+import type { Log } from '../../platform/log';
+import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
+import { _attempt, canvasSize } from '../attempt';
+import type { CornerSet } from '../cornerSets';
+import { _findFiducials } from '../fiducials';
+import { _fillScore } from '../fillScore';
+import type { Angle, GreyImage } from '../images';
+import { readDecoded } from '../photoReading';
+import { rotate270, rotate90, toGrey, workingPhoto } from '../photo';
+import { referenceStages } from '../referenceReading';
+import { encodeGrey, renderSheet, turnGrey as turnSheet } from '../testing/syntheticSheet';
+import { fastAttempt } from './fastAttempt';
+import { fastFindFiducials } from './fastFiducials';
+import { turnGrey, workingGrey } from './fastPhoto';
+import { fastStages } from './fastReading';
+import { histogramFillScorer } from './histogramFillScore';
+
+/** Deterministic pseudo-random bytes (xorshift), so failures reproduce. */
+function randomBytes(n: number, seed: number): Uint8Array {
+  let s = seed >>> 0 || 1;
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    out[i] = s & 255;
+  }
+  return out;
+}
+
+/** Random blobs of ink on uneven paper: enough structure for components of every shape. */
+function blotchyGrey(width: number, height: number, seed: number): GreyImage {
+  const noise = randomBytes(width * height + 64, seed);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      data[y * width + x] = 150 + ((x * 3 + y) % 90) + (noise[y * width + x] & 15);
+  }
+  for (let b = 0; b < 40; b++) {
+    const size = 4 + (noise[b] % 60);
+    const x0 = (noise[b + 1] * 97) % width;
+    const y0 = (noise[b + 2] * 89) % height;
+    const tone = noise[b + 3] % 120;
+    for (let y = y0; y < Math.min(height, y0 + size); y++) {
+      for (let x = x0; x < Math.min(width, x0 + size * (1 + (b % 3))); x++)
+        data[y * width + x] = tone;
+    }
+  }
+  return { width, height, data };
+}
+
+function recordingLog(): Log & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, debug: (line) => lines.push(line) };
+}
+
+describe('fast stages match the reference bit for bit', () => {
+  it.each([
+    // width, height, channels, orientation
+    [37, 23, 3, 1],
+    [23, 37, 4, 1],
+    [1700, 9, 3, 6],
+    [9, 1900, 3, 1],
+    [2000, 1601, 3, 3],
+    [1601, 2000, 4, 5],
+    ...[2, 4, 6, 7, 8].map((o) => [2400, 1800, 3, o]),
+  ])(
+    'working grey of a %ix%i photo (%i channels, EXIF %i)',
+    (width, height, channels, orientation) => {
+      const photo: DecodedImage = {
+        width,
+        height,
+        channels: channels as 3 | 4,
+        data: randomBytes(width * height * channels, width * 31 + orientation),
+        orientation,
+      };
+      const reference = toGrey(workingPhoto(photo, orientation));
+      const fast = workingGrey(photo);
+      expect([fast.width, fast.height]).toEqual([reference.width, reference.height]);
+      expect(Buffer.from(fast.data).equals(Buffer.from(reference.data))).toBe(true);
+    },
+  );
+
+  it.each([90, 270] as const)(
+    'turning the grey photo by %i equals greying the turned photo',
+    (angle) => {
+      const photo = { width: 131, height: 70, channels: 3, data: randomBytes(131 * 70 * 3, angle) };
+      const reference = toGrey(angle === 90 ? rotate90(photo) : rotate270(photo));
+      const fast = turnGrey(toGrey(photo), angle);
+      expect([fast.width, fast.height]).toEqual([reference.width, reference.height]);
+      expect(Buffer.from(fast.data).equals(Buffer.from(reference.data))).toBe(true);
+    },
+  );
+
+  it.each([
+    [400, 300, 1],
+    [301, 499, 2],
+    [30, 20, 3], // smaller than the window
+    [1200, 900, 4],
+  ])('fiducial candidates of a blotchy %ix%i photo (seed %i)', (width, height, seed) => {
+    const grey = blotchyGrey(width, height, seed);
+    expect(fastFindFiducials(grey)).toEqual(_findFiducials(grey));
+  });
+
+  it('fill scores on random canvases, inside, across and beyond the edges', () => {
+    const width = 300;
+    const height = 200;
+    const canvas = randomBytes(width * height, 99);
+    const score = histogramFillScorer();
+    for (const r of [16.8, 20.4, 3, 0.5]) {
+      for (const [cx, cy] of [
+        [150.7, 100.2],
+        [5, 5],
+        [299.9, 0],
+        [-30, 100],
+        [320, 210],
+        [-200, -200],
+      ]) {
+        expect(score(canvas, width, height, cx, cy, r)).toBe(
+          _fillScore(canvas, width, height, cx, cy, r),
+        );
+      }
+    }
+  });
+
+  it.each([
+    // description, layout flag, questions, corner set flat in photo pixels (TL, TR, BL, BR)
+    ['A5, mild perspective', true, 20, [120, 130, 1380, 118, 131, 2010, 1402, 1990]],
+    ['A5, upside down', true, 20, [1400, 1990, 130, 2010, 1380, 120, 118, 131]],
+    ['A4, corners near the photo edge', false, 60, [60, 80, 1500, 40, 20, 2080, 1560, 2100]],
+    ['A5, sheet larger than the photo', true, 7, [-400, -300, 1900, -250, -380, 2600, 2000, 2500]],
+    ['A5, sheet small in the photo', true, 20, [700, 900, 900, 905, 702, 1200, 899, 1190]],
+  ] as const)('attempt on a blotchy photo: %s', (_name, isA5, q, corners) => {
+    const grey = blotchyGrey(1600, 2133, corners.length + q);
+    const set = [0, 1, 2, 3].map((i) => ({
+      x: corners[2 * i],
+      y: corners[2 * i + 1],
+      area: 1000,
+    })) as unknown as CornerSet;
+    const referenceLog = recordingLog();
+    const fastLog = recordingLog();
+    expect(fastAttempt(grey, set, isA5, q, fastLog)).toEqual(
+      _attempt(grey, set, isA5, q, referenceLog),
+    );
+    expect(fastLog.lines).toEqual(referenceLog.lines);
+  });
+
+  it.each([A5_LAYOUT, A4_LAYOUT])('canvas size of $name', (layout) => {
+    expect(canvasSize(layout)).toEqual(
+      layout.name === 'A5' ? { width: 1782, height: 2520 } : { width: 2520, height: 3564 },
+    );
+  });
+});
+
+describe('the fast reading matches the reference reading', () => {
+  const codec = sharpCodec();
+  const answers = ['A', 'B', '', 'D', 'E', 'AC', 'B', 'C'];
+
+  it.each([
+    // questions, px/mm, turn of the sheet, EXIF orientation declared
+    [20, 11, 0, undefined],
+    [20, 11, 90, undefined],
+    [20, 11, 180, 1],
+    [20, 12, 270, 6],
+    [30, 9, 90, 8],
+    [30, 9, 0, 3],
+  ] as const)(
+    '%i questions at %i px/mm, turned %i, EXIF %s',
+    async (q, pxPerMm, turn, orientation) => {
+      const sheet = renderSheet({
+        questionCount: q,
+        pxPerMm,
+        marks: { identity: '305-12345', answers },
+      });
+      const bytes = await encodeGrey(turnSheet(sheet, turn as Angle | 180), 'jpeg', orientation);
+      const decoded = await codec.decode(bytes);
+      if (!decoded.ok) throw new Error(decoded.reason);
+      const referenceLog = recordingLog();
+      const fastLog = recordingLog();
+      const reference = readDecoded(referenceStages, decoded.image, q, referenceLog);
+      expect(readDecoded(fastStages, decoded.image, q, fastLog)).toEqual(reference);
+      expect(fastLog.lines).toEqual(referenceLog.lines);
+      expect(reference.status).toBe('success');
+    },
+  );
+});
