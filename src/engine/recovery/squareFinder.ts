@@ -1,4 +1,5 @@
-import { areaBounds, darkMask, integralImage } from '../fiducials';
+import { fastDarkMask } from '../fast/fastFiducials';
+import { areaBounds } from '../fiducials';
 import type { GreyImage } from '../images';
 import type { IntPoint } from '../intPoint';
 import type { PlanePoint } from './cornerSetShape';
@@ -24,7 +25,7 @@ export function findSquares(grey: GreyImage, search: SquareSearch): IntPoint[] {
   const { width: w, height: h } = grey;
   const bounds = areaBounds(w, h);
   const minArea = Math.max(4, Math.floor(bounds.minArea / search.minAreaDivisor));
-  const dark = darkMask(grey, integralImage(grey));
+  const dark = fastDarkMask(grey);
   const total = w * h;
   const stack = new Int32Array(total);
   // Leftmost and rightmost pixel of each row of the component being collected.

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clearScenarios,
+  makeSheetPhoto,
+  randomMarks,
+  Rng,
+  type LayoutName,
+  type PhotoOptions,
+  type Scenario,
+} from '../../../fixtures';
+import { sharpCodec } from '../../platform/codec/sharpCodec';
+import { silentLog, type Log } from '../../platform/log';
+import { fastStages } from '../fast/fastReading';
+import { readBytes } from '../photoReading';
+import type { OmrResult } from '../result';
+import { readMended } from './mendedReading';
+
+const codec = sharpCodec();
+
+const readSpecified = (bytes: Uint8Array, q: number) =>
+  readBytes(fastStages, codec, bytes, q, silentLog);
+
+function readWithLog(bytes: Uint8Array, q: number, log: Log = silentLog) {
+  return readMended(bytes, q, { codec, log, stages: fastStages });
+}
+
+const reading = (r: OmrResult) =>
+  r.status === 'success'
+    ? { subject_code: r.data.subject_code, roll_no: r.data.roll_no, answers: r.data.answers }
+    : r.message;
+
+/** A pencil-marked scenario photographed as given (light, blur and noise of an ordinary phone). */
+function realistic(
+  name: string,
+  layout: LayoutName,
+  photo: Partial<PhotoOptions> &
+    Pick<PhotoOptions, 'width' | 'height' | 'coverage' | 'rotationDeg'>,
+  extra: Partial<Scenario> = {},
+): Scenario {
+  const rng = new Rng(name.length * 7919 + photo.width);
+  const questionCount = layout === 'A5' ? 20 : 60;
+  return {
+    name,
+    layout,
+    questionCount,
+    marks: randomMarks(rng.fork(), questionCount, 'pencil'),
+    photo: {
+      tilt: 0.2,
+      light: { gradient: 0.3, brightness: 0.9 },
+      blur: 1,
+      noise: 4,
+      jpegQuality: 85,
+      background: 'table',
+      ...photo,
+    },
+    seed: rng.uint32(),
+    ...extra,
+  };
+}
+
+describe('mended reading on clear photos', () => {
+  it.each(clearScenarios(2026).map((s) => [s.name, s] as const))(
+    '%s: the same record as the specified reading wherever that one is right',
+    async (_name, scenario) => {
+      const photo = await makeSheetPhoto(scenario);
+      const specified = await readSpecified(photo.bytes, scenario.questionCount);
+      const lines: string[] = [];
+      const mended = await readWithLog(photo.bytes, scenario.questionCount, {
+        debug: (line) => lines.push(line),
+      });
+      expect(reading(mended)).toEqual(photo.expected);
+      if (scenario.referenceReads !== false) {
+        expect(reading(specified)).toEqual(photo.expected);
+        expect(mended).toEqual(specified);
+        // Where the specified pass reads, the extra passes never start.
+        expect(lines.filter((l) => l.startsWith('extra'))).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('mended reading on photos beyond the specified reading', () => {
+  it.each(
+    [
+      // The usual Android portrait photo: stored landscape, EXIF 6.
+      realistic('exif-6', 'A5', {
+        width: 1536,
+        height: 2048,
+        coverage: 0.6,
+        rotationDeg: 2,
+        exifOrientation: 6,
+      }),
+      realistic('exif-8', 'A5', {
+        width: 1536,
+        height: 2048,
+        coverage: 0.55,
+        rotationDeg: -3,
+        exifOrientation: 8,
+      }),
+      realistic('landscape-phone', 'A5', {
+        width: 2400,
+        height: 1800,
+        coverage: 0.6,
+        rotationDeg: 3,
+      }),
+      realistic('scan-guide-85-percent', 'A5', {
+        width: 1800,
+        height: 2400,
+        coverage: 0.86,
+        rotationDeg: -2,
+      }),
+      realistic('far-off-30-percent', 'A5', {
+        width: 2400,
+        height: 3200,
+        coverage: 0.32,
+        rotationDeg: 4,
+      }),
+      realistic('turned-40-degrees', 'A5', {
+        width: 1800,
+        height: 2400,
+        coverage: 0.5,
+        rotationDeg: 40,
+      }),
+      realistic('a4-large-in-frame', 'A4', {
+        width: 1800,
+        height: 2400,
+        coverage: 0.88,
+        rotationDeg: 1,
+      }),
+      realistic(
+        'whole-page-turned',
+        'A5',
+        { width: 2400, height: 1800, coverage: 0.4, rotationDeg: 25 },
+        { wholePage: true, markedHalf: 'right' },
+      ),
+    ].map((s) => [s.name, s] as const),
+  )('%s reads right', async (_name, scenario) => {
+    const photo = await makeSheetPhoto(scenario);
+    const mended = await readWithLog(photo.bytes, scenario.questionCount);
+    expect(reading(mended)).toEqual(photo.expected);
+  });
+});
