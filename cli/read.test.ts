@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { _fail, success, type OmrResult } from '../src/engine/result';
+import { clearScenarios, makeSheetPhoto } from '../fixtures';
 import { run, type ReadCommandIo } from './read';
 
 const ok = success({ subject_code: '123', roll_no: '000042', answers: [], flags: [] });
@@ -30,6 +31,21 @@ function fakeIo(files: Record<string, string>) {
     err: (text) => (err += text),
   };
   return { io, out, calls, stderr: () => err };
+}
+
+/** Runs the real command the way a teacher does; its exit status and its JSON lines. */
+async function omr(args: string[]): Promise<{ status: number; lines: unknown[] }> {
+  const result = await promisify(execFile)('npx', ['tsx', 'cli/omr.ts', ...args], {
+    encoding: 'utf8',
+  }).catch((error: { code: number; stdout: string }) => error);
+  const status = 'code' in result ? result.code : 0;
+  return {
+    status,
+    lines: result.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line)),
+  };
 }
 
 describe('omr read', () => {
@@ -93,23 +109,25 @@ describe('omr read', () => {
     ]);
   });
 
-  it('runs as a command with the real engine, one JSON line per photo', async () => {
+  it('reads a photo of a marked sheet as a command, with status 0', async () => {
+    const scenario = clearScenarios(7).find((s) => s.name === 'a5-upright-pen-small')!;
+    const { bytes, expected } = await makeSheetPhoto(scenario);
+    const dir = await mkdtemp(join(tmpdir(), 'omr-read-'));
+    await writeFile(join(dir, 'sheet.jpg'), bytes);
+
+    const { status, lines } = await omr(['read', join(dir, 'sheet.jpg'), '--questions', '12']);
+    expect(status).toBe(0);
+    expect(lines).toEqual([success({ ...expected, flags: [] })]);
+  });
+
+  it('runs as a command with status 1 when a photo is not read, one line per photo', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'omr-read-'));
     await writeFile(join(dir, 'note.txt'), 'not a photo');
     const files = [join(dir, 'note.txt'), join(dir, 'missing.jpg'), dir];
-    const result = await promisify(execFile)(
-      'npx',
-      ['tsx', 'cli/omr.ts', 'read', ...files, '--questions', '20'],
-      { encoding: 'utf8' },
-    ).catch((error: { code: number; stdout: string }) => error);
+    const { status, lines } = await omr(['read', ...files, '--questions', '20']);
 
-    expect('code' in result ? result.code : 0).toBe(1);
-    expect(
-      result.stdout
-        .trim()
-        .split('\n')
-        .map((line) => JSON.parse(line)),
-    ).toEqual([
+    expect(status).toBe(1);
+    expect(lines).toEqual([
       { file: files[0], record: _fail('cannot decode image') },
       { file: files[1], record: _fail(`cannot read file "${files[1]}": no such file`) },
       {
