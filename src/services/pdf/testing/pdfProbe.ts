@@ -26,7 +26,7 @@ export function openPage(bytes: Uint8Array): mupdf.Page {
   return mupdf.Document.openDocument(bytes, 'application/pdf').loadPage(0);
 }
 
-function renderRgb(page: mupdf.Page, pxPerMm: number, box?: MmBox) {
+function renderPixmap(page: mupdf.Page, pxPerMm: number, box?: MmBox) {
   const scale = pxPerMm / PT_PER_MM;
   const matrix = mupdf.Matrix.scale(scale, scale);
   if (!box) {
@@ -55,7 +55,7 @@ function toRaster(
   box: MmBox | undefined,
   channels: 1 | 3 | 4,
 ): Raster {
-  const { pixmap, left, top } = renderRgb(page, pxPerMm, box);
+  const { pixmap, left, top } = renderPixmap(page, pxPerMm, box);
   const width = pixmap.getWidth();
   const height = pixmap.getHeight();
   const stride = pixmap.getStride();
@@ -82,6 +82,10 @@ function toRaster(
 
 export function renderGrey(page: mupdf.Page, pxPerMm: number, box?: MmBox): Raster {
   return toRaster(page, pxPerMm, box, 1);
+}
+
+export function renderRgb(page: mupdf.Page, pxPerMm: number, box?: MmBox): Raster {
+  return toRaster(page, pxPerMm, box, 3);
 }
 
 export function renderRgba(page: mupdf.Page, pxPerMm: number, box?: MmBox): Raster {
