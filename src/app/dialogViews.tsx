@@ -4,6 +4,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
+import { UpdateDialog } from '../components/UpdateDialog';
+import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
 import type { DialogName, Dialogs } from '../screens/ui';
 
 /** What a dialog's view is given: its arguments, and how to close with a result. */
@@ -41,4 +43,6 @@ function MessageDialog({ args, close, titleId }: DialogViewProps<'message'>) {
 /** The view of every dialog and bottom sheet named in `Dialogs`. */
 export const dialogViews: DialogViews = {
   message: MessageDialog,
+  rollDigits: RollDigitsSheet,
+  update: UpdateDialog,
 };
