@@ -337,11 +337,12 @@ describe('the answer-sheet page', () => {
     const format = formatCells.reduce((bits, [r, c]) => (bits << 1) | (dark(r, c) ? 1 : 0), 0);
     expect((format ^ 0b101010000010010) >> 13).toBe(0b00);
 
-    // A phone-camera-like rendering (about 100 dpi) decodes to exactly the fixed text.
-    const low = renderRgba(page, 4, { left: ox, right: ox + 148.5, top: 0, bottom: 210 });
-    const code = jsQR(new Uint8ClampedArray(low.data), low.width, low.height);
-    expect(code?.data).toBe(ORIENTATION_QR_TEXT);
-    expect(code?.version).toBe(3);
+    // Renderings of about 100 and 150 dpi decode to exactly the fixed text.
+    for (const pxPerMm of [4, 5.9]) {
+      const low = renderRgba(page, pxPerMm, { left: ox, right: ox + 148.5, top: 0, bottom: 210 });
+      const code = jsQR(new Uint8ClampedArray(low.data), low.width, low.height);
+      expect([code?.data, code?.version]).toEqual([ORIENTATION_QR_TEXT, 3]);
+    }
   });
 });
 
