@@ -97,6 +97,14 @@ describe('app-lock gate', () => {
     expect([gate.phase, gate.error]).toEqual(['open', null]);
   });
 
+  it('opens for a PIN of any four characters it was saved with', async () => {
+    const world = await makeWorld();
+    await AppLockService.saveLockSettings(false, ' a1b2 ');
+    const gate = await openGate(world);
+    await tryPin(gate, 'a1b2x');
+    expect(gate.phase).toBe('open');
+  });
+
   it.each([
     [4, 0],
     [5, 30_000],

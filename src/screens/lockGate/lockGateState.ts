@@ -156,8 +156,12 @@ export class _LockGateState extends ScreenState {
     }
   }
 
+  /**
+   * The PIN as typed, up to its four characters. Any character is kept: the lock settings accept
+   * any four, and a PIN that could not be typed here again would lock its owner out.
+   */
   setPin(pin: string): void {
-    this.setState(() => (this.pin = pin.replace(/\D/g, '').slice(0, 4)));
+    this.setState(() => (this.pin = pin.slice(0, 4)));
   }
 
   async submitPin(): Promise<void> {
