@@ -9,6 +9,8 @@ interface Command {
 const commands: Record<string, () => Promise<Command>> = {
   read: () => import('./read'),
   sheet: () => import('./sheet'),
+  bank: () => import('./bank'),
+  paper: () => import('./paper'),
 };
 
 function usage(): string {
