@@ -95,7 +95,7 @@ export function PhotoCheckScreen({ reader }: { reader: OmrReader }) {
 function PhotoResult({ photo }: { photo: CheckedPhoto }) {
   const { record } = photo;
   return (
-    <Card variant="outlined">
+    <Card variant="outlined" component="article" aria-label={photo.name} aria-busy={!record}>
       <CardContent>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
           <Typography variant="subtitle1" sx={{ flexGrow: 1, overflowWrap: 'anywhere' }}>
