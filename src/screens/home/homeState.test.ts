@@ -1,43 +1,113 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ExamTest } from '../../models/examTest';
 import { LocalAuth } from '../../platform/auth/localAuth';
+import { MemoryFiles } from '../../platform/files/memoryFiles';
 import { createMemoryPrefs } from '../../platform/prefs';
+import type { ShareOutcome } from '../../platform/share';
+import { RecordingShare } from '../../platform/share/testing/recordingShare';
+import { StoreError } from '../../platform/store/documentStore';
+import { createLocalStore } from '../../platform/store/local';
+import { AppUpdateService } from '../../services/appUpdateService';
+import { OmrPdfService } from '../../services/omrPdfService';
+import { TestService } from '../../services/testService';
 import { CoachingStart } from '../login/coachingStart';
 import { RecordingUi } from '../testing/recordingUi';
 import { route } from '../ui';
-import { _HomeScreenState } from './homeState';
+import {
+  PROGRESS_BLUE,
+  PROGRESS_GREEN,
+  _HomeScreenState,
+  _buildTestCard,
+  instituteName,
+  type HomeDependencies,
+} from './homeState';
 
 let worlds = 0;
 
-async function makeHome(schoolId: string, profile: Record<string, string> | Error = {}) {
+interface World {
+  argument?: string;
+  profile?: Record<string, string> | Error;
+  signedIn?: boolean;
+  share?: () => ShareOutcome | Promise<ShareOutcome>;
+  tests?: HomeDependencies['tests'];
+}
+
+async function makeHome({
+  argument = 'demo_school',
+  profile = {},
+  signedIn = true,
+  share,
+  tests,
+}: World = {}) {
   worlds += 1;
   const auth = new LocalAuth({ databaseName: `home-${worlds}`, passwordIterations: 1000 });
-  await auth.signInWithEmailAndPassword('t@school.org', 'secret1');
+  if (signedIn) await auth.signInWithEmailAndPassword('t@school.org', 'secret1');
+  const store = createLocalStore(`home-store-${worlds}`);
+  const service = new TestService(store, auth);
   const coachingStart = new CoachingStart(createMemoryPrefs());
   await coachingStart.record();
-  const ui = new RecordingUi();
+  const files = new MemoryFiles();
+  const recordingShare = new RecordingShare(share);
   const lookups: string[] = [];
+  const subscriptions: [string, string][] = [];
+  const ui = new RecordingUi();
   const state = new _HomeScreenState(
     ui,
     {
       auth,
-      resolveTeacherSchool: async (uid) => {
-        lookups.push(uid);
-        return { id: 'school_7', name: 'Green Valley School' };
+      tests: tests ?? {
+        resolveTeacherSchool: async (uid) => {
+          lookups.push(uid);
+          return uid === 'offline_teacher'
+            ? { id: 'demo_school', name: 'Demo School' }
+            : { id: 'school_7', name: 'Green Valley School' };
+        },
+        streamTeacherTests: (schoolId, uid, onTests, onError) => {
+          subscriptions.push([schoolId, uid]);
+          return service.streamTeacherTests(schoolId, uid, onTests, onError);
+        },
       },
       loadProfile: async () => {
         if (profile instanceof Error) throw profile;
         return profile;
       },
       coachingStart,
+      files,
+      sheets: new OmrPdfService({ productWebAddress: 'zorvel.example' }),
+      share: recordingShare,
+      readReleaseDocument: async () => null,
+      openLink: async () => {},
     },
-    schoolId,
+    argument,
   );
   await state._initSchoolBinding();
-  return { state, ui, auth, coachingStart, lookups };
+  return { state, ui, auth, coachingStart, lookups, subscriptions, service, files, recordingShare };
 }
 
-describe('home screen', () => {
+function examTest(overrides: Partial<ConstructorParameters<typeof ExamTest>[0]> = {}) {
+  return new ExamTest({
+    id: 'test_1',
+    title: 'Maths Unit Test - 5/3',
+    classLabel: 'Class 10-A',
+    subject: 'Mathematics',
+    subjectCode: '041',
+    questionCount: 20,
+    answerKey: {},
+    createdAt: new Date(1_767_000_000_000),
+    ...overrides,
+  });
+}
+
+/** Waits until the state's list satisfies `accept`. */
+async function listWhere(state: _HomeScreenState, accept: (s: _HomeScreenState) => boolean) {
+  for (let i = 0; i < 200 && !accept(state); i++) await new Promise((r) => setTimeout(r, 5));
+  return state.testList;
+}
+
+beforeEach(() => AppUpdateService.resetForRun({ log: { debug: () => {} } }));
+
+describe('binding the screen', () => {
   it.each([
     ['demo_school', {}, 'school_7', 'Green Valley School'],
     [
@@ -49,20 +119,225 @@ describe('home screen', () => {
     ['coaching_offline', { name: '  ' }, 'coaching_offline', 'Teacher Account'],
     ['coaching_offline', new Error('unreadable'), 'coaching_offline', 'Teacher Account'],
   ])('binds %s (profile %j) to %s, "%s"', async (argument, profile, schoolId, name) => {
-    const { state, lookups, auth } = await makeHome(argument, profile);
+    const { state, lookups, auth, subscriptions } = await makeHome({ argument, profile });
     expect([state.schoolId, state.schoolName, state.isLoading]).toEqual([schoolId, name, false]);
     expect(lookups).toEqual(argument === 'demo_school' ? [auth.currentUser!.uid] : []);
+    expect(subscriptions).toEqual([[schoolId, auth.currentUser!.uid]]);
   });
 
+  it('with nobody signed in shows "T" and "Teacher Account" and lists for "offline_teacher"', async () => {
+    const { state, lookups, subscriptions } = await makeHome({ signedIn: false });
+    expect([state.avatarLetter, state.accountLine]).toEqual(['T', 'Teacher Account']);
+    expect(lookups).toEqual(['offline_teacher']);
+    expect(subscriptions).toEqual([['demo_school', 'offline_teacher']]);
+  });
+
+  it('shows the signed-in e-mail and its capital letter', async () => {
+    const { state } = await makeHome();
+    expect([state.avatarLetter, state.accountLine]).toEqual(['T', 't@school.org']);
+  });
+});
+
+describe('the test list', () => {
+  it('waits for the first list, then follows the store live', async () => {
+    const { state, service } = await makeHome();
+    expect(state.testList).toEqual({ kind: 'waiting' });
+    expect(await listWhere(state, (s) => s.testList.kind === 'tests')).toEqual({
+      kind: 'tests',
+      tests: [],
+    });
+    await service.createTest('school_7', examTest());
+    const list = await listWhere(
+      state,
+      (s) => s.testList.kind === 'tests' && s.testList.tests.length === 1,
+    );
+    expect(list.kind === 'tests' && list.tests.map((t) => t.title)).toEqual([
+      'Maths Unit Test - 5/3',
+    ]);
+  });
+
+  it('shows a failing store in place of the list, and "Refresh Tests" subscribes anew', async () => {
+    let fail = true;
+    const stopped: number[] = [];
+    let calls = 0;
+    const { state } = await makeHome({
+      tests: {
+        resolveTeacherSchool: async () => ({ id: 'school_7', name: 'Green Valley School' }),
+        streamTeacherTests: (_school, _uid, onTests, onError) => {
+          const call = ++calls;
+          if (fail)
+            onError(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+          else onTests([examTest()]);
+          return () => stopped.push(call);
+        },
+      },
+    });
+    expect(state.testList).toEqual({
+      kind: 'error',
+      message: 'Error loading exams: Missing or insufficient permissions.',
+    });
+    fail = false;
+    await state._initSchoolBinding();
+    expect(state.testList).toMatchObject({ kind: 'tests', tests: [{ id: 'test_1' }] });
+    state.dispose();
+    expect(stopped).toEqual([1, 2]);
+  });
+});
+
+describe('a test card', () => {
+  it.each([
+    [0, 0, '0 Scanned', 0, PROGRESS_BLUE, 'Results', false],
+    [3, 0, '3 Scanned', 0, PROGRESS_BLUE, 'Results (3)', true],
+    [0, 42, '0 / 42 Scanned', 0, PROGRESS_BLUE, 'Results', false],
+    [21, 42, '21 / 42 Scanned', 0.5, PROGRESS_BLUE, 'Results (21)', true],
+    [42, 42, '42 / 42 Scanned', 1, PROGRESS_GREEN, 'Results (42)', true],
+    [45, 42, '45 / 42 Scanned', 1, PROGRESS_GREEN, 'Results (45)', true],
+  ])(
+    '%i scanned of %i students: "%s", bar %d',
+    (scannedCount, totalStudents, text, progress, color, results, highlighted) => {
+      const card = _buildTestCard(examTest({ scannedCount, totalStudents }));
+      expect(card).toMatchObject({
+        progressText: text,
+        progress,
+        progressColor: color,
+        complete: color === PROGRESS_GREEN,
+        resultsLabel: results,
+        hasResults: highlighted,
+      });
+    },
+  );
+
+  it.each([
+    ['000', 'Mathematics', 'School Exam', 'Class 10-A • Mathematics'],
+    ['041', '', 'Code 041', 'Class 10-A'],
+  ])('code %s, subject %j: badge "%s", line "%s"', (subjectCode, subject, badge, line) => {
+    const card = _buildTestCard(examTest({ subjectCode, subject, questionCount: 25 }));
+    expect([card.badge, card.classLine, card.sizeLine]).toEqual([badge, line, '25 Qs (A4)']);
+  });
+
+  it.each([
+    [0, 'scan'],
+    [1, 'results'],
+  ] as const)('with %i scanned, a tap on the card opens %s', async (scannedCount, screen) => {
+    const { state, ui } = await makeHome();
+    const test = examTest({ scannedCount });
+    state.openCard(test);
+    state.openResults(test);
+    state.openScan(test);
+    expect(ui.navigation).toEqual([
+      { kind: 'push', route: route(screen, { schoolId: 'school_7', testId: 'test_1' }) },
+      { kind: 'push', route: route('results', { schoolId: 'school_7', testId: 'test_1' }) },
+      { kind: 'push', route: route('scan', { schoolId: 'school_7', testId: 'test_1' }) },
+    ]);
+  });
+});
+
+describe('opening the test editor', () => {
+  it('hands on the bound school and redraws only for a saved test', async () => {
+    const { state, ui } = await makeHome({ argument: 'coaching_offline' });
+    const redraws: number[] = [];
+    state.subscribe(() => redraws.push(state.version));
+    for (const result of [undefined, examTest()]) {
+      const opening = state._openCreateTest();
+      ui.finishPush(result);
+      await opening;
+    }
+    expect(ui.navigation).toEqual([
+      { kind: 'push', route: route('createTest', { schoolId: 'coaching_offline' }) },
+      { kind: 'push', route: route('createTest', { schoolId: 'coaching_offline' }) },
+    ]);
+    expect(redraws).toHaveLength(1);
+  });
+});
+
+describe('blank answer sheets', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('closing the digit sheet makes no file and shows no message', async () => {
+    const { state, ui, files, recordingShare } = await makeHome();
+    const printing = state._printGenericOmrSheets();
+    await settle();
+    expect(ui.events.at(-1)).toEqual({
+      kind: 'bottomSheet',
+      request: { name: 'rollDigits', args: { initialDigits: 2 } },
+    });
+    ui.answerDialog(undefined);
+    await printing;
+    const directory = await files.temporaryDirectory();
+    expect(await directory.read('OMR_sheets_2digit_roll.pdf')).toBeNull();
+    expect([ui.snackBars, recordingShare.shared]).toEqual([[], []]);
+  });
+
+  it('writes the sheet for the chosen digits and shares it with its text', async () => {
+    const { state, ui, recordingShare } = await makeHome({
+      profile: { name: 'Anil Desai', coachingName: 'Desai Tutorials' },
+    });
+    const printing = state._printGenericOmrSheets();
+    await settle();
+    ui.answerDialog(6);
+    await printing;
+    const [item] = recordingShare.shared;
+    expect(item.files.map((f) => [f.name, f.mimeType])).toEqual([
+      ['OMR_sheets_6digit_roll.pdf', 'application/pdf'],
+    ]);
+    expect(new TextDecoder().decode(item.files[0].bytes.slice(0, 5))).toBe('%PDF-');
+    expect(item.content.text).toBe(
+      '\u{1F5A8}\u{FE0F} Blank OMR answer sheets (A5, 2 per A4). Students fill their 6-digit roll number — extra circles are pre-marked. (via OMR Zorvel)',
+    );
+    expect([ui.snackBars, state.isPrinting]).toEqual([[], false]);
+  });
+
+  it.each<[string, World['share'], string]>([
+    [
+      'says where the file went without a share sheet',
+      () => ({ kind: 'downloaded', fileNames: ['OMR_sheets_4digit_roll.pdf'], textCopied: true }),
+      'Downloaded OMR_sheets_4digit_roll.pdf. The message is copied to the clipboard.',
+    ],
+    [
+      'reports a failure to share',
+      () => {
+        throw new Error('Share sheet unavailable');
+      },
+      'PDF failed: Share sheet unavailable',
+    ],
+  ])('%s', async (_case, share, message) => {
+    const { state, ui } = await makeHome({ share });
+    const printing = state._printGenericOmrSheets();
+    await settle();
+    ui.answerDialog(4);
+    await printing;
+    expect([ui.snackBars, state.isPrinting]).toEqual([[message], false]);
+  });
+
+  it.each([
+    [{ coachingName: 'Desai Tutorials', name: 'Anil' }, 'Desai Tutorials'],
+    [{ coachingName: '', name: 'Anil Desai' }, 'Anil Desai'],
+    [{ name: '' }, 'OMR ZORVEL'],
+    [{}, 'OMR ZORVEL'],
+  ])('profile %j prints "%s"', (profile, name) => {
+    expect(instituteName(profile)).toBe(name);
+  });
+});
+
+describe('the update check', () => {
+  it('is silent at start, and "Check for Updates" reports the answer', async () => {
+    const { state, ui } = await makeHome();
+    await state.checkForUpdates(true);
+    await state.checkForUpdates();
+    expect(ui.snackBars).toEqual(['App is up to date (v1)']);
+  });
+});
+
+describe('signing out', () => {
   it('signs a school teacher out and leaves navigation to the router', async () => {
-    const { state, ui, auth } = await makeHome('demo_school');
+    const { state, ui, auth } = await makeHome();
     await state.signOut();
     expect(auth.currentUser).toBeNull();
     expect(ui.navigation).toEqual([]);
   });
 
   it('ends coaching use on this device and signs the account out', async () => {
-    const { state, ui, auth, coachingStart } = await makeHome('coaching_offline');
+    const { state, ui, auth, coachingStart } = await makeHome({ argument: 'coaching_offline' });
     await state.signOut();
     expect(await coachingStart.isRecorded()).toBe(false);
     expect(auth.currentUser).toBeNull();

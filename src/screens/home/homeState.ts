@@ -1,25 +1,105 @@
+import { ExamTest, OFFLINE_TEACHER_UID } from '../../models/examTest';
 import type { AuthService } from '../../platform/auth/authService';
+import type { Files } from '../../platform/files';
+import { shareFallbackMessage, type Share } from '../../platform/share';
+import type { StoreError, Unsubscribe } from '../../platform/store/documentStore';
+import { AppUpdateService } from '../../services/appUpdateService';
+import type { CoachingProfile } from '../../services/coachingProfileService';
+import type { OmrPdfService } from '../../services/omrPdfService';
+import type { TestService } from '../../services/testService';
 import type { CoachingStart } from '../login/coachingStart';
-import { COACHING_SCHOOL_ID, type TeacherSchoolLookup } from '../login/loginState';
+import { COACHING_SCHOOL_ID } from '../login/loginState';
 import { SNACK_ERROR, ScreenState, errorText, route, type Ui } from '../ui';
+import type { RollDigits } from './rollDigits';
+import { updateCheckContext, type UpdateCheckPorts } from './updateCheck';
 
-export const OFFLINE_TEACHER_UID = 'offline_teacher';
+export { OFFLINE_TEACHER_UID };
 
-export interface HomeDependencies {
+export const SHEET_SUBTITLE = 'WEEKLY TEST SHEET';
+const DEFAULT_INSTITUTE = 'OMR ZORVEL';
+
+export const PROGRESS_BLUE = '#2563EB';
+export const PROGRESS_GREEN = '#16A34A';
+
+export interface HomeDependencies extends UpdateCheckPorts {
   readonly auth: AuthService;
-  readonly resolveTeacherSchool: TeacherSchoolLookup;
-  readonly loadProfile: () => Promise<Readonly<Record<string, string>>>;
+  readonly tests: Pick<TestService, 'resolveTeacherSchool' | 'streamTeacherTests'>;
+  readonly loadProfile: () => Promise<CoachingProfile>;
   readonly coachingStart: CoachingStart;
+  readonly files: Files;
+  readonly sheets: Pick<OmrPdfService, 'generateA5DoubleSheet'>;
+  readonly share: Share;
+}
+
+/** What the test list shows: a wait for the first list, the store's failure, or the tests. */
+export type TestListState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'tests'; readonly tests: readonly ExamTest[] };
+
+/** The texts and colours of one test's card. */
+export interface TestCardView {
+  readonly title: string;
+  readonly badge: string;
+  readonly classLine: string;
+  readonly sizeLine: string;
+  /** 0 to 1. */
+  readonly progress: number;
+  readonly progressColor: string;
+  readonly complete: boolean;
+  readonly progressText: string;
+  readonly resultsLabel: string;
+  /** False: the "Results" button is drawn greyed (it still opens the results). */
+  readonly hasResults: boolean;
+}
+
+export function _buildTestCard(test: ExamTest): TestCardView {
+  const scanned = test.scannedCount;
+  const students = test.totalStudents;
+  const complete = students >= 1 && scanned >= students;
+  return {
+    title: test.title,
+    badge: test.subjectCode === '000' ? 'School Exam' : `Code ${test.subjectCode}`,
+    classLine: test.subject === '' ? test.classLabel : `${test.classLabel} • ${test.subject}`,
+    sizeLine: `${test.questionCount} Qs (${test.stockType})`,
+    progress: students >= 1 ? Math.min(1, Math.max(0, scanned / students)) : 0,
+    progressColor: complete ? PROGRESS_GREEN : PROGRESS_BLUE,
+    complete,
+    progressText: students < 1 ? `${scanned} Scanned` : `${scanned} / ${students} Scanned`,
+    resultsLabel: scanned < 1 ? 'Results' : `Results (${scanned})`,
+    hasResults: scanned >= 1,
+  };
+}
+
+/** The institute printed on blank sheets: the coaching name, else the teacher's name. */
+export function instituteName(profile: CoachingProfile): string {
+  for (const key of ['coachingName', 'name']) {
+    const value = profile[key];
+    if (value !== undefined && value !== '') return value;
+  }
+  return DEFAULT_INSTITUTE;
+}
+
+export function blankSheetFileName(digits: RollDigits): string {
+  return `OMR_sheets_${digits}digit_roll.pdf`;
+}
+
+export function blankSheetShareText(digits: RollDigits): string {
+  return `🖨️ Blank OMR answer sheets (A5, 2 per A4). Students fill their ${digits}-digit roll number — extra circles are pre-marked. (via OMR Zorvel)`;
 }
 
 /**
- * The home screen's state, for now only who is working: the school (or coaching teacher) the
- * screen is bound to, and "Sign Out".
+ * The home screen: which school (or coaching teacher) it works for, the live list of that
+ * teacher's tests, blank sheets, the update check and sign-out.
  */
 export class _HomeScreenState extends ScreenState {
   isLoading = true;
-  schoolId: string;
+  schoolId = 'demo_school';
   schoolName = 'Loading School...';
+  testList: TestListState = { kind: 'waiting' };
+  /** While blank sheets are being written and shared; a second tap waits for the first. */
+  isPrinting = false;
+  private _stopTests: Unsubscribe | null = null;
 
   constructor(
     ui: Ui,
@@ -27,40 +107,147 @@ export class _HomeScreenState extends ScreenState {
     private readonly _schoolIdArgument: string,
   ) {
     super(ui);
-    this.schoolId = 'demo_school';
   }
 
   get isCoaching(): boolean {
     return this.schoolId === COACHING_SCHOOL_ID;
   }
 
-  override start(): void {
-    void this._initSchoolBinding();
+  get teacherUid(): string {
+    return this._deps.auth.currentUser?.uid ?? OFFLINE_TEACHER_UID;
   }
 
+  /** The avatar's letter: the first of the e-mail address, upper-cased. */
+  get avatarLetter(): string {
+    const email = this._deps.auth.currentUser?.email ?? '';
+    return email === '' ? 'T' : email[0].toUpperCase();
+  }
+
+  get accountLine(): string {
+    const user = this._deps.auth.currentUser;
+    return user?.email || user?.phoneNumber || 'Teacher Account';
+  }
+
+  /** The view calls this once the first frame is drawn. */
+  override start(): void {
+    void this._initSchoolBinding();
+    void this.checkForUpdates(true);
+  }
+
+  /** Binds the screen to its school and (again) follows that school's tests. Also "Refresh Tests". */
   async _initSchoolBinding(): Promise<void> {
+    let schoolId: string;
+    let label: string;
     if (this._schoolIdArgument === COACHING_SCHOOL_ID) {
-      let label = 'Teacher Account';
+      schoolId = COACHING_SCHOOL_ID;
+      label = 'Teacher Account';
       try {
         const name = ((await this._deps.loadProfile()).name ?? '').trim();
         if (name !== '') label = `${name} · Teacher Account`;
       } catch {
         // An unreadable profile leaves the plain label.
       }
-      this.setState(() => {
-        this.schoolId = COACHING_SCHOOL_ID;
-        this.schoolName = label;
-        this.isLoading = false;
-      });
-      return;
+    } else {
+      const school = await this._deps.tests.resolveTeacherSchool(this.teacherUid);
+      schoolId = school.id ?? this._schoolIdArgument;
+      label = school.name ?? 'School Portal';
     }
-    const uid = this._deps.auth.currentUser?.uid ?? OFFLINE_TEACHER_UID;
-    const school = await this._deps.resolveTeacherSchool(uid);
+    if (!this.isShown) return;
     this.setState(() => {
-      this.schoolId = school.id ?? this._schoolIdArgument;
-      this.schoolName = school.name ?? 'School Portal';
+      this.schoolId = schoolId;
+      this.schoolName = label;
       this.isLoading = false;
     });
+    this._followTests();
+  }
+
+  /** A new subscription for the current school and teacher; the list shown stays until it answers. */
+  private _followTests(): void {
+    this._stopTests?.();
+    if (this.testList.kind === 'error') this.setState(() => (this.testList = { kind: 'waiting' }));
+    this._stopTests = this._deps.tests.streamTeacherTests(
+      this.schoolId,
+      this.teacherUid,
+      (tests) => this.setState(() => (this.testList = { kind: 'tests', tests })),
+      (error: StoreError) =>
+        this.setState(
+          () =>
+            (this.testList = {
+              kind: 'error',
+              message: `Error loading exams: ${errorText(error)}`,
+            }),
+        ),
+    );
+  }
+
+  protected override onDispose(): void {
+    this._stopTests?.();
+    this._stopTests = null;
+  }
+
+  async _openCreateTest(): Promise<void> {
+    const created = await this.ui.push(route('createTest', { schoolId: this.schoolId }));
+    // The list shows the new test through its subscription; a redraw is all that is left.
+    if (created instanceof ExamTest && this.isShown) this.setState();
+  }
+
+  openQuickScan(): void {
+    void this.ui.push(route('scan', { schoolId: this.schoolId, testId: null }));
+  }
+
+  openScan(test: ExamTest): void {
+    void this.ui.push(route('scan', { schoolId: this.schoolId, testId: test.id }));
+  }
+
+  openResults(test: ExamTest): void {
+    void this.ui.push(route('results', { schoolId: this.schoolId, testId: test.id }));
+  }
+
+  /** A tap on the card: the scanner while nothing is scanned, the results after. */
+  openCard(test: ExamTest): void {
+    if (test.scannedCount < 1) this.openScan(test);
+    else this.openResults(test);
+  }
+
+  openTestBank(): void {
+    void this.ui.push(route('testBank', { schoolId: this.schoolId }));
+  }
+
+  openProfile(): void {
+    void this.ui.push(route('profile', {}));
+  }
+
+  checkForUpdates(silent = false): Promise<void> {
+    return AppUpdateService.checkForUpdate(updateCheckContext(this, this.ui, this._deps), silent);
+  }
+
+  async _printGenericOmrSheets(): Promise<void> {
+    if (this.isPrinting) return;
+    const digits = await this.ui.showBottomSheet('rollDigits', { initialDigits: 2 });
+    if (digits === undefined || !this.isShown) return;
+    this.setState(() => (this.isPrinting = true));
+    try {
+      const institute = instituteName(await this._deps.loadProfile());
+      const directory = await this._deps.files.temporaryDirectory();
+      const file = await this._deps.sheets.generateA5DoubleSheet(
+        directory,
+        blankSheetFileName(digits),
+        institute,
+        SHEET_SUBTITLE,
+        { rollDigits: digits },
+      );
+      const outcome = await this._deps.share.shareFiles([file], {
+        text: blankSheetShareText(digits),
+      });
+      const message = shareFallbackMessage(outcome);
+      if (message !== null && this.isShown) this.ui.showSnackBar(message);
+    } catch (error) {
+      if (this.isShown) {
+        this.ui.showSnackBar(`PDF failed: ${errorText(error)}`, { color: SNACK_ERROR });
+      }
+    } finally {
+      if (this.isShown) this.setState(() => (this.isPrinting = false));
+    }
   }
 
   /**
