@@ -70,6 +70,19 @@ describe('extra-pass square finder', () => {
     expect(findSquares(grey, { minAreaDivisor: 16 })).toHaveLength(1);
   });
 
+  it('separates a small square from the block that blur has joined it to', () => {
+    // A 14 px square one pixel from a 28 px block of dots, joined by a 2 px bridge.
+    const grey = photo(800, 600, [{ cx: 300, cy: 300, size: 14 }]);
+    for (let y = 280; y < 308; y++) {
+      for (let x = 250; x < 292; x++) if ((x + y) % 3 !== 0) grey.data[y * 800 + x] = 20;
+    }
+    for (let y = 299; y < 301; y++) grey.data.fill(20, y * 800 + 292, y * 800 + 293);
+    const [square] = findSquares(grey, { minAreaDivisor: 16 });
+    expect(square.x).toBeCloseTo(300, 0);
+    expect(square.y).toBeCloseTo(300, 0);
+    expect(Math.abs(square.area - 225)).toBeLessThan(40);
+  });
+
   it('finds at half size a square that goes hollow at full size', () => {
     const grey = photo(1600, 1200, [{ cx: 800, cy: 600, size: 96, deg: 25 }]);
     expect(findSquares(grey, { minAreaDivisor: 1 })).toHaveLength(0);
