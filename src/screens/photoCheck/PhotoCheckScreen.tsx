@@ -11,7 +11,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ChangeEvent } from 'react';
+import { useRef, type ChangeEvent } from 'react';
 import type { OmrResult } from '../../engine/result';
 import { useScreenState } from '../../components/useScreenState';
 import { PhotoCheckState, type CheckedPhoto, type PhotoToCheck } from './photoCheckState';
@@ -38,6 +38,7 @@ function asPhoto(file: File): PhotoToCheck {
 export function PhotoCheckScreen({ reader }: { reader: OmrReader }) {
   const state = useScreenState(() => new PhotoCheckState(reader));
   const { photos, busy, questionCountError } = state;
+  const fileInput = useRef<HTMLInputElement>(null);
 
   const onChoose = (event: ChangeEvent<HTMLInputElement>) => {
     const files = Array.from(event.target.files ?? [], asPhoto);
@@ -66,12 +67,20 @@ export function PhotoCheckScreen({ reader }: { reader: OmrReader }) {
         />
         <Button
           variant="contained"
-          component="label"
           disabled={busy || questionCountError !== null}
+          onClick={() => fileInput.current?.click()}
         >
           {PHOTO_CHECK_TEXTS.choose}
-          <input hidden type="file" accept="image/*" multiple onChange={onChoose} />
         </Button>
+        <input
+          ref={fileInput}
+          hidden
+          type="file"
+          accept="image/*"
+          multiple
+          disabled={busy}
+          onChange={onChoose}
+        />
         {busy && (
           <Box role="status">
             <Typography variant="body2">
