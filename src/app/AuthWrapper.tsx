@@ -20,7 +20,7 @@ export function AuthWrapper({ ui }: ScreenProps<'authWrapper'>) {
     case 'coachingHome':
       return <HomeScreen key="coaching" ui={ui} args={{ schoolId: COACHING_SCHOOL_ID }} />;
     case 'login':
-      return <LoginScreen key="login" ui={ui} args={{}} />;
+      return <LoginScreen key="login" ui={ui} args={{}} underRouter />;
     case 'schoolHome':
       return <HomeScreen key="school" ui={ui} args={{ schoolId: DEMO_SCHOOL_ID }} />;
   }

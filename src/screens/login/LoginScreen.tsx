@@ -239,8 +239,13 @@ function ModeSwitch({ state }: { state: _LoginScreenState }) {
 }
 
 /** `LoginScreen`: the school portal and the coaching side. */
-export function LoginScreen({ ui }: ScreenProps<'login'>) {
-  const state = useScreenState(() => new _LoginScreenState(ui, defaultLoginDependencies()));
+export function LoginScreen({
+  ui,
+  underRouter = false,
+}: ScreenProps<'login'> & { readonly underRouter?: boolean }) {
+  const state = useScreenState(
+    () => new _LoginScreenState(ui, defaultLoginDependencies(), underRouter),
+  );
   return (
     <Box
       component="main"

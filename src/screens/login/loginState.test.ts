@@ -120,6 +120,18 @@ describe('school sign-in', () => {
     ).resolves.toBeTruthy();
   });
 
+  it('leaves the school home to the start-up router when it is the router’s child', async () => {
+    const { deps } = makeScreen();
+    const ui = new RecordingUi();
+    const state = new _LoginScreenState(ui, deps, true);
+    state.setField('email', 'a@school.org');
+    state.setField('password', 'secret1');
+    await state._loginSchool();
+    expect(deps.auth.currentUser?.email).toBe('a@school.org');
+    expect(ui.navigation).toEqual([]);
+    expect(state.schoolBusy).toBe(false);
+  });
+
   it('opens the demo school when the teacher has none', async () => {
     const { state, ui } = makeScreen(
       () => ({}),

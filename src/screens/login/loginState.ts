@@ -87,9 +87,16 @@ export class _LoginScreenState extends ScreenState {
   private _pendingAction: (() => Promise<void>) | null = null;
   private _stopLocalCodes: (() => void) | null = null;
 
+  /**
+   * `underRouter`: the screen is the start-up router's child. The router answers a school
+   * sign-in with the school home itself, as soon as the signed-in state changes; the screen must
+   * not also put a home in the router's place, or a later sign-out would have no router to
+   * bring the sign-in screen back.
+   */
   constructor(
     ui: Ui,
     private readonly _deps: LoginDependencies,
+    private readonly _underRouter = false,
   ) {
     super(ui);
   }
@@ -139,7 +146,7 @@ export class _LoginScreenState extends ScreenState {
       if (!user) throw new Error(LOGIN_TEXTS.userNotFound);
       const school = await this._deps.resolveTeacherSchool(user.uid);
       const schoolId = school.id || DEMO_SCHOOL_ID;
-      if (this.isShown) this.ui.replace(route('home', { schoolId }));
+      if (this.isShown && !this._underRouter) this.ui.replace(route('home', { schoolId }));
       this.setState(() => (this.schoolBusy = false));
     } catch (error) {
       this.setState(() => {
