@@ -1,6 +1,6 @@
 import type { ImageCodec } from '../platform/codec/imageCodec';
 import { silentLog, type Log } from '../platform/log';
-import { readFast } from './fast/fastReading';
+import { readMended } from './recovery/mendedReading';
 import type { OmrResult } from './result';
 
 export interface LocalOmrEngineOptions {
@@ -23,6 +23,6 @@ export class LocalOmrEngine {
   }
 
   read(bytes: Uint8Array, questionCount: number): Promise<OmrResult> {
-    return readFast(bytes, questionCount, { codec: this._codec, log: this._log });
+    return readMended(bytes, questionCount, { codec: this._codec, log: this._log });
   }
 }

@@ -1,6 +1,7 @@
 import type { DecodedImage, ImageCodec } from '../../platform/codec/imageCodec';
 import type { Log } from '../../platform/log';
 import { layoutForQuestions } from '../../sheet/layout';
+import { fastStages } from '../fast/fastReading';
 import { ANGLES, type GreyImage } from '../images';
 import {
   MIN_SIGNAL,
@@ -9,7 +10,6 @@ import {
   usableQuestionCount,
   type ReadingStages,
 } from '../photoReading';
-import { referenceStages } from '../referenceReading';
 import { CANNOT_DECODE, NOTHING_READABLE, _fail, type OmrResult } from '../result';
 import { runExtraPasses } from './extraPasses';
 import { mendAttempt } from './mendedAttempt';
@@ -45,13 +45,13 @@ export function readDecodedMended<P>(
 }
 
 /** Decodes with the EXIF orientation applied and reads; never throws. */
-export async function readMended<P = unknown>(
+export async function readMended<P = GreyImage>(
   bytes: Uint8Array,
   questionCount: number,
   {
     codec,
     log,
-    stages = referenceStages as unknown as ReadingStages<P>,
+    stages = fastStages as unknown as ReadingStages<P>,
   }: { codec: ImageCodec; log: Log; stages?: ReadingStages<P> },
 ): Promise<OmrResult> {
   try {
