@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CreateTestScreen } from '../screens/createTest/CreateTestScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { Route, RouteName, ScreenProps, Ui } from '../screens/ui';
@@ -12,7 +13,7 @@ const screenViews: ScreenViews = {
   authWrapper: AuthWrapper,
   login: LoginScreen,
   home: HomeScreen,
-  createTest: ({ ui }) => <PlainScreen ui={ui} title="Create New Test & Key" />,
+  createTest: CreateTestScreen,
   scan: ({ ui }) => <PlainScreen ui={ui} title="OMR Zorvel Scanner" />,
   results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
   testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
