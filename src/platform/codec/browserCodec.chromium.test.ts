@@ -46,34 +46,39 @@ interface Decoded {
   width?: number;
   height?: number;
   orientation?: number;
-  rgb?: number[];
+  rgb?: Buffer;
 }
 
 /** Decodes in the page; the pixels come back as RGB for comparing with sharp's. */
 async function decodeInChromium(bytes: Uint8Array, options: DecodeOptions): Promise<Decoded> {
-  return page.evaluate(
+  const decoded = await page.evaluate(
     async ({ base64, options }) => {
       const input = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const codec = (window as unknown as { codec: ImageCodec }).codec;
       const outcome = await codec.decode(input, options);
       if (!outcome.ok) return { ok: false, reason: outcome.reason };
       const { width, height, orientation, data } = outcome.image;
-      const rgb: number[] = [];
-      for (let i = 0; i < data.length; i += 4) rgb.push(data[i], data[i + 1], data[i + 2]);
-      return { ok: true, width, height, orientation, rgb };
+      const rgb = new Uint8Array((data.length / 4) * 3);
+      for (let i = 0, o = 0; i < data.length; i += 4, o += 3) rgb.set(data.subarray(i, i + 3), o);
+      let text = '';
+      for (let i = 0; i < rgb.length; i += 0x8000) {
+        text += String.fromCharCode(...rgb.subarray(i, i + 0x8000));
+      }
+      return { ok: true, width, height, orientation, rgb: btoa(text) };
     },
     { base64: Buffer.from(bytes).toString('base64'), options },
   );
+  const { rgb, ...rest } = decoded as Omit<Decoded, 'rgb'> & { rgb?: string };
+  return rgb === undefined ? rest : { ...rest, rgb: Buffer.from(rgb, 'base64') };
 }
 
-/** A photo with a different colour in every pixel, so that any turn or shift shows. */
-async function cameraJpeg(orientation?: number): Promise<Uint8Array> {
-  const width = 60;
-  const height = 40;
+/** A photo with a different colour in every nearby pixel, so that any turn or shift shows. */
+async function cameraJpeg(orientation?: number, width = 60, height = 40): Promise<Uint8Array> {
   const data = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++)
-      data.set([x * 4, y * 6, x < 30 ? 20 : 230], (y * width + x) * 3);
+    for (let x = 0; x < width; x++) {
+      data.set([(x * 4) & 255, (y * 6) & 255, x < width / 2 ? 20 : 230], (y * width + x) * 3);
+    }
   }
   let image = sharp(data, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 });
   if (orientation !== undefined) image = image.withMetadata({ orientation });
@@ -83,24 +88,29 @@ async function cameraJpeg(orientation?: number): Promise<Uint8Array> {
 async function sharpRgb(bytes: Uint8Array, upright: boolean) {
   const image = upright ? sharp(bytes).rotate() : sharp(bytes);
   const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, rgb: Array.from(data) };
+  return { width: info.width, height: info.height, rgb: data };
 }
 
 describe('browserCodec in Chromium', () => {
   it.each([
-    ['a photo without EXIF', undefined, false, 60, 40, 1],
-    ['a sideways camera photo, as stored', 6, false, 60, 40, 6],
-    ['a sideways camera photo, turned upright', 6, true, 40, 60, 1],
-    ['an upside-down camera photo, as stored', 3, false, 60, 40, 3],
-  ])('decodes %s like sharp does', async (_label, exif, upright, width, height, orientation) => {
-    const bytes = await cameraJpeg(exif);
-    const decoded = await decodeInChromium(bytes, { applyOrientation: upright });
-    const reference = await sharpRgb(bytes, upright);
-    expect(decoded).toMatchObject({ ok: true, width, height, orientation });
-    expect([reference.width, reference.height]).toEqual([width, height]);
-    // Both decode with libjpeg-turbo: the same pixels, to the bit.
-    expect(decoded.rgb).toEqual(reference.rgb);
-  });
+    ['a photo without EXIF', undefined, false, [60, 40], [60, 40, 1]],
+    ['a sideways camera photo, as stored', 6, false, [60, 40], [60, 40, 6]],
+    ['a sideways camera photo, turned upright', 6, true, [60, 40], [40, 60, 1]],
+    ['an upside-down camera photo, as stored', 3, false, [60, 40], [60, 40, 3]],
+    // Taller than one strip of the copy out of the bitmap.
+    ['a large photo, turned upright', 8, true, [1100, 1000], [1000, 1100, 1]],
+  ])(
+    'decodes %s like sharp does',
+    async (_label, exif, upright, stored, [width, height, orientation]) => {
+      const bytes = await cameraJpeg(exif, stored[0], stored[1]);
+      const decoded = await decodeInChromium(bytes, { applyOrientation: upright });
+      const reference = await sharpRgb(bytes, upright);
+      expect(decoded).toMatchObject({ ok: true, width, height, orientation });
+      expect([reference.width, reference.height]).toEqual([width, height]);
+      // Both decode with libjpeg-turbo: the same pixels, to the bit.
+      expect(decoded.rgb!.equals(reference.rgb)).toBe(true);
+    },
+  );
 
   it.each([
     ['no bytes', async () => new Uint8Array(0), 'no bytes'],

@@ -39,11 +39,8 @@ async function decodeInBrowser(
     if (!isDecodableSize(width, height)) {
       return cannotDecode(`decoded size ${width}x${height} is not a camera photo`);
     }
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) return cannotDecode('no 2D canvas to decode into');
-    context.drawImage(bitmap, 0, 0);
-    const pixels = context.getImageData(0, 0, width, height).data;
+    const pixels = readPixels(bitmap);
+    if (pixels === null) return cannotDecode('no 2D canvas to decode into');
     // A turn the browser made on its own (from a tag elsewhere) leaves the pixels upright.
     const turnedAnyway = width !== header.width || height !== header.height;
     return {
@@ -52,7 +49,7 @@ async function decodeInBrowser(
         width,
         height,
         channels: 4,
-        data: new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength),
+        data: pixels,
         orientation: upright || turnedAnyway ? 1 : header.orientation,
       },
     };
@@ -61,6 +58,29 @@ async function decodeInBrowser(
   } finally {
     bitmap?.close();
   }
+}
+
+/**
+ * Pixels per strip when copying a bitmap out. A full-size canvas would hold a second copy of the
+ * photo (800 MB for a 200 MP camera); strips of a megapixel keep that to 4 MB.
+ */
+const STRIP_PIXELS = 1 << 20;
+
+/** The bitmap's RGBA pixels, copied out one strip of rows at a time. */
+function readPixels(bitmap: ImageBitmap): Uint8Array | null {
+  const { width, height } = bitmap;
+  const rows = Math.max(1, Math.min(height, Math.floor(STRIP_PIXELS / width)));
+  const canvas = new OffscreenCanvas(width, rows);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (context === null) return null;
+  const pixels = new Uint8Array(width * height * 4);
+  for (let top = 0; top < height; top += rows) {
+    const strip = Math.min(rows, height - top);
+    context.clearRect(0, 0, width, rows);
+    context.drawImage(bitmap, 0, top, width, strip, 0, 0, width, strip);
+    pixels.set(context.getImageData(0, 0, width, strip).data, top * width * 4);
+  }
+  return pixels;
 }
 
 /** A copy of a JPEG whose EXIF orientation tag says 1: its pixels as stored. */
