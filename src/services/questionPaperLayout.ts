@@ -1,5 +1,4 @@
 import type {
-  ContentCanvas,
   CanvasElement,
   Content,
   ContentText,
@@ -145,22 +144,49 @@ interface PlacedText {
   readonly color?: string;
 }
 
+/** What one key page holds, in page coordinates. */
+interface KeyPage {
+  readonly texts: PlacedText[];
+  readonly chips: CanvasElement[];
+  /** Where the box's content ends. */
+  bottom: number;
+}
+
+export interface AnswerKeyPages {
+  readonly content: Content[];
+  readonly pageCount: number;
+}
+
 /**
  * The teacher's answer-key page: one rounded box with the key as chips that flow and wrap. The
  * layout engine cannot wrap boxes or round a border, so the page is placed here point by point.
+ * A key too long for one page (a catalogue of one's own) continues in a box on the next page.
  */
-export function answerKeyPage(entry: TestBank, fonts: PaperFonts): Content[] {
-  const left = KEY_PAGE_MARGIN + KEY_BORDER + KEY_PADDING;
-  const width = PAGE_WIDTH - 2 * (KEY_PAGE_MARGIN + KEY_BORDER + KEY_PADDING);
-  const texts: PlacedText[] = [];
-  const shapes: CanvasElement[] = [];
-  let y = KEY_PAGE_MARGIN + KEY_BORDER + KEY_PADDING;
+export function answerKeyPages(entry: TestBank, fonts: PaperFonts): AnswerKeyPages {
+  const inset = KEY_PAGE_MARGIN + KEY_BORDER + KEY_PADDING;
+  const left = inset;
+  const width = PAGE_WIDTH - 2 * inset;
+  const lowest = PAGE_HEIGHT - inset;
+  const pages: KeyPage[] = [];
+  let page: KeyPage = { texts: [], chips: [], bottom: inset };
+  pages.push(page);
+  let y = inset;
 
+  /** Moves to a fresh page when `height` more would not fit on this one. */
+  const room = (height: number): boolean => {
+    if (y + height <= lowest || (page.texts.length === 0 && page.chips.length === 0)) return false;
+    page = { texts: [], chips: [], bottom: inset };
+    pages.push(page);
+    y = inset;
+    return true;
+  };
   const paragraph = (text: string, size: number, bold: boolean, color?: string): void => {
     const metrics = bold ? fonts.bold : fonts.regular;
     for (const line of metrics.wrap(text, size, width)) {
-      texts.push({ text: line, x: left, y, size, bold, ...(color ? { color } : {}) });
+      room(metrics.lineHeight(size));
+      page.texts.push({ text: line, x: left, y, size, bold, ...(color ? { color } : {}) });
       y += metrics.lineHeight(size);
+      page.bottom = y;
     }
   };
 
@@ -171,41 +197,43 @@ export function answerKeyPage(entry: TestBank, fonts: PaperFonts): Content[] {
 
   const chipHeight = fonts.bold.lineHeight(11) + 2 * CHIP_PADDING_Y;
   let x = left;
-  for (const question of entry.questions) {
+  entry.questions.forEach((question, index) => {
     const text = `${question.qNum} — ${question.correctKey}`;
     const chipWidth = fonts.bold.width(text, 11) + 2 * CHIP_PADDING_X;
-    if (x > left && x + chipWidth > left + width) {
+    if (index > 0 && x + chipWidth > left + width) {
       x = left;
       y += chipHeight + CHIP_GAP_Y;
     }
-    shapes.push({ type: 'rect', x, y, w: chipWidth, h: chipHeight, r: 4, color: CHIP_BLUE });
-    texts.push({ text, x: x + CHIP_PADDING_X, y: y + CHIP_PADDING_Y, size: 11, bold: true });
+    if (room(chipHeight)) x = left;
+    page.chips.push({ type: 'rect', x, y, w: chipWidth, h: chipHeight, r: 4, color: CHIP_BLUE });
+    page.texts.push({ text, x: x + CHIP_PADDING_X, y: y + CHIP_PADDING_Y, size: 11, bold: true });
+    page.bottom = y + chipHeight;
     x += chipWidth + CHIP_GAP_X;
-  }
+  });
   if (entry.questions.length > 0) y += chipHeight;
   y += 10;
   paragraph(`OMR Subject Code for this test: ${entry.omrNumericCode}`, 10.5, true);
-  y += KEY_PADDING + KEY_BORDER;
 
   const half = KEY_BORDER / 2;
-  const box: CanvasElement = {
-    type: 'rect',
-    x: KEY_PAGE_MARGIN + half,
-    y: KEY_PAGE_MARGIN + half,
-    w: PAGE_WIDTH - 2 * KEY_PAGE_MARGIN - KEY_BORDER,
-    h: y - KEY_PAGE_MARGIN - KEY_BORDER,
-    r: 6,
-    lineWidth: KEY_BORDER,
-    lineColor: '#000000',
-  };
-  const drawing: ContentCanvas = {
-    canvas: [box, ...shapes],
-    absolutePosition: { x: 0, y: 0 },
-    pageBreak: 'before',
-  };
-  return [
-    drawing,
-    ...texts.map((text): ContentText => ({
+  const content = pages.flatMap((keyPage): Content[] => [
+    {
+      canvas: [
+        {
+          type: 'rect',
+          x: KEY_PAGE_MARGIN + half,
+          y: KEY_PAGE_MARGIN + half,
+          w: PAGE_WIDTH - 2 * KEY_PAGE_MARGIN - KEY_BORDER,
+          h: keyPage.bottom + KEY_PADDING + KEY_BORDER - KEY_PAGE_MARGIN - KEY_BORDER,
+          r: 6,
+          lineWidth: KEY_BORDER,
+          lineColor: '#000000',
+        },
+        ...keyPage.chips,
+      ],
+      absolutePosition: { x: 0, y: 0 },
+      pageBreak: 'before',
+    },
+    ...keyPage.texts.map((text): ContentText => ({
       text: text.text,
       fontSize: text.size,
       bold: text.bold,
@@ -213,7 +241,8 @@ export function answerKeyPage(entry: TestBank, fonts: PaperFonts): Content[] {
       noWrap: true,
       absolutePosition: { x: text.x, y: text.y },
     })),
-  ];
+  ]);
+  return { content, pageCount: pages.length };
 }
 
 export interface PaperOptions {
@@ -227,7 +256,8 @@ export function questionPaperDocument(
   fonts: PaperFonts,
   { attachAnswerKey, productWebAddress }: PaperOptions,
 ): TDocumentDefinitions {
-  const isKeyPage = (page: number, pageCount: number) => attachAnswerKey && page === pageCount;
+  const key = attachAnswerKey ? answerKeyPages(entry, fonts) : { content: [], pageCount: 0 };
+  const isKeyPage = (page: number, pageCount: number) => page > pageCount - key.pageCount;
   const runningLineHeight = fonts.regular.lineHeight(9);
   const runningHeader: DynamicContent = (page, pageCount) =>
     page === 1 || isKeyPage(page, pageCount)
@@ -257,10 +287,6 @@ export function questionPaperDocument(
     defaultStyle: { font: PAPER_FONT, fontSize: 10.5, color: '#000000' },
     header: runningHeader,
     footer,
-    content: [
-      header(entry),
-      ...entry.questions.map(questionBlock),
-      ...(attachAnswerKey ? answerKeyPage(entry, fonts) : []),
-    ],
+    content: [header(entry), ...entry.questions.map(questionBlock), ...key.content],
   };
 }

@@ -67,6 +67,24 @@ describe('question paper', () => {
     expect(pages[2]).not.toContain('Light & Shadow — Class 10 Science');
   });
 
+  it('continues a key too long for one page on the next, still without footers', async () => {
+    const long = TestBank.fromJson({
+      title: 'Long',
+      questions: Array.from({ length: 300 }, (_, i) => ({
+        qNum: i + 1,
+        correctKey: 'ABCD'[i % 4],
+      })),
+    });
+    const pages = await pagesOf(await service().generate(long, true));
+    const keyPages = pages.filter((text) => /\d+ — [A-D]/.test(text));
+    expect(keyPages).toHaveLength(2);
+    expect(keyPages[0]).toContain('ANSWER KEY — TEACHER COPY');
+    expect(keyPages[1]).toMatch(/300 — D[\s\S]*OMR Subject Code for this test: 000/);
+    const questionPages = pages.length - 2;
+    expect(pages[questionPages - 1]).toContain(`Page ${questionPages} of ${pages.length}`);
+    for (const text of keyPages) expect(text).not.toContain('Page ');
+  });
+
   it('keeps every question with all its options on one page', async () => {
     const pages = await pagesOf(await service().generate(entry(12), false));
     expect(pages).toHaveLength(2);
