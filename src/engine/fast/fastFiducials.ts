@@ -12,7 +12,7 @@ import type { IntPoint } from '../intPoint';
 /**
  * `_findFiducials` with the same candidates, found with less work. The window sums come from
  * running column sums instead of a full integral image (the same integer sums, so the same
- * truncated means), and the component scan keeps its stack in a typed array and marks visited
+ * decisions), and the component scan keeps its stack in a typed array and marks visited
  * pixels in the dark mask itself, so the neighbour order and the centroid sums are unchanged.
  */
 
@@ -22,33 +22,95 @@ const THRESHOLD = Float64Array.from({ length: 256 }, (_, m) => m * DARK_RATIO - 
 const DARK = 1;
 const VISITED = 2;
 
+/**
+ * For a window of n pixels, the least window sum at which a pixel of each grey value is dark.
+ * The threshold grows with the mean and the truncated mean grows with the sum, so
+ * "THRESHOLD[trunc(sum / n)] > grey" is exactly "sum >= MIN_MEAN[grey] * n": no division.
+ */
+const NEVER = 0x7fffffff;
+const MIN_MEAN = Int32Array.from({ length: 256 }, (_, g) => {
+  for (let m = 0; m < 256; m++) if (THRESHOLD[m] > g) return m;
+  return -1;
+});
+
+function fillMinSums(minSums: Int32Array, n: number): void {
+  for (let g = 0; g < 256; g++) minSums[g] = MIN_MEAN[g] < 0 ? NEVER : MIN_MEAN[g] * n;
+}
+
+/**
+ * The dark mask of `_findFiducials`: the window sums come from column sums over the window's
+ * rows, updated as the row is walked, and a running sum across them.
+ */
 export function fastDarkMask(grey: GreyImage): Uint8Array {
+  const { width: w, height: h, data } = grey;
+  const r = WINDOW_RADIUS;
+  if (w < 2 * r + 2) return narrowDarkMask(grey);
+  const dark = new Uint8Array(w * h);
+  const columnSums = new Int32Array(w);
+  const zeros = new Uint8Array(w);
+  const minSums = new Int32Array(256);
+  let minSumsFor = -1;
+  for (let y = 0; y < Math.min(r, h); y++) {
+    for (let x = 0, row = y * w; x < w; x++) columnSums[x] += data[row + x];
+  }
+  const full = 2 * r + 1;
+  for (let y = 0; y < h; y++) {
+    const enter = y + r < h ? data.subarray((y + r) * w, (y + r + 1) * w) : zeros;
+    const leave = y - r - 1 >= 0 ? data.subarray((y - r - 1) * w, (y - r) * w) : zeros;
+    const spanY = Math.min(y + r, h - 1) - Math.max(y - r, 0) + 1;
+    if (spanY * full !== minSumsFor) {
+      minSumsFor = spanY * full;
+      fillMinSums(minSums, minSumsFor);
+    }
+    const row = y * w;
+    let sum = 0;
+    for (let x = 0; x < r; x++) {
+      columnSums[x] += enter[x] - leave[x];
+      sum += columnSums[x];
+    }
+    // Left border: the window is clipped, so its size changes with x.
+    for (let x = 0; x <= r; x++) {
+      const c = x + r;
+      columnSums[c] += enter[c] - leave[c];
+      sum += columnSums[c];
+      const mean = (sum / ((c + 1) * spanY)) | 0;
+      if (THRESHOLD[mean] > data[row + x]) dark[row + x] = DARK;
+    }
+    for (let x = r + 1; x < w - r; x++) {
+      const c = x + r;
+      columnSums[c] += enter[c] - leave[c];
+      sum += columnSums[c] - columnSums[x - r - 1];
+      if (sum >= minSums[data[row + x]]) dark[row + x] = DARK;
+    }
+    for (let x = w - r; x < w; x++) {
+      sum -= columnSums[x - r - 1];
+      const mean = (sum / ((w - x + r) * spanY)) | 0;
+      if (THRESHOLD[mean] > data[row + x]) dark[row + x] = DARK;
+    }
+  }
+  return dark;
+}
+
+/** Photos narrower than two windows: every column's window is clipped. */
+function narrowDarkMask(grey: GreyImage): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
   const dark = new Uint8Array(w * h);
   const columnSums = new Int32Array(w);
-  // Window columns of pixel x: clamp(x - r) ... clamp(x + r), as counts per x.
-  const spanX = new Int32Array(w);
-  for (let x = 0; x < w; x++) spanX[x] = Math.min(x + r, w - 1) - Math.max(x - r, 0) + 1;
-  // Column sums over rows 0 ... r - 1 before the first output row adds row r.
-  for (let y = 0; y < Math.min(r, h); y++) {
-    for (let x = 0, row = y * w; x < w; x++) columnSums[x] += data[row + x];
-  }
   for (let y = 0; y < h; y++) {
-    const enter = y + r;
-    const leave = y - r - 1;
-    if (enter < h) for (let x = 0, row = enter * w; x < w; x++) columnSums[x] += data[row + x];
-    if (leave >= 0) for (let x = 0, row = leave * w; x < w; x++) columnSums[x] -= data[row + x];
-    const spanY = Math.min(y + r, h - 1) - Math.max(y - r, 0) + 1;
-    let sum = 0;
-    for (let x = 0; x < Math.min(r, w); x++) sum += columnSums[x];
-    const row = y * w;
+    columnSums.fill(0);
+    const y0 = Math.max(y - r, 0);
+    const y1 = Math.min(y + r, h - 1);
+    for (let yy = y0; yy <= y1; yy++) {
+      for (let x = 0; x < w; x++) columnSums[x] += data[yy * w + x];
+    }
     for (let x = 0; x < w; x++) {
-      if (x + r < w) sum += columnSums[x + r];
-      if (x - r - 1 >= 0) sum -= columnSums[x - r - 1];
-      // Sums and counts are small positive integers: `| 0` truncates like Math.trunc.
-      const mean = (sum / (spanX[x] * spanY)) | 0;
-      if (THRESHOLD[mean] > data[row + x]) dark[row + x] = DARK;
+      const x0 = Math.max(x - r, 0);
+      const x1 = Math.min(x + r, w - 1);
+      let sum = 0;
+      for (let xx = x0; xx <= x1; xx++) sum += columnSums[xx];
+      const mean = (sum / ((x1 - x0 + 1) * (y1 - y0 + 1))) | 0;
+      if (THRESHOLD[mean] > data[y * w + x]) dark[y * w + x] = DARK;
     }
   }
   return dark;

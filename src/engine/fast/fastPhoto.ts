@@ -72,9 +72,12 @@ const RED = Float64Array.from({ length: 256 }, (_, v) => v * 0.299);
 const GREEN = Float64Array.from({ length: 256 }, (_, v) => v * 0.587);
 const BLUE = Float64Array.from({ length: 256 }, (_, v) => v * 0.114);
 
-/** Grey of one decoded pixel; non-negative, so Math.round rounds halves away from zero. */
-function greyAt(src: Uint8Array, p: number): number {
-  const v = Math.round(RED[src[p]] + GREEN[src[p + 1]] + BLUE[src[p + 2]]);
+/**
+ * `greyValue` of one pixel. Adding a half and truncating rounds like Math.round here: the sum is
+ * never negative, and a test checks every one of the 2^24 colours.
+ */
+export function fastGreyValue(red: number, green: number, blue: number): number {
+  const v = (RED[red] + GREEN[green] + BLUE[blue] + 0.5) | 0;
   return v > 255 ? 255 : v;
 }
 
@@ -92,7 +95,10 @@ function greyTileByRows(
   for (let j = j0; j < j1; j++) {
     const base = rows[j];
     const at = j * width;
-    for (let k = k0; k < k1; k++) out[at + k] = greyAt(src, base + columns[k]);
+    for (let k = k0; k < k1; k++) {
+      const p = base + columns[k];
+      out[at + k] = fastGreyValue(src[p], src[p + 1], src[p + 2]);
+    }
   }
 }
 
@@ -109,7 +115,10 @@ function greyTileByColumns(
 ): void {
   for (let k = k0; k < k1; k++) {
     const base = columns[k];
-    for (let j = j0; j < j1; j++) out[j * width + k] = greyAt(src, base + rows[j]);
+    for (let j = j0; j < j1; j++) {
+      const p = base + rows[j];
+      out[j * width + k] = fastGreyValue(src[p], src[p + 1], src[p + 2]);
+    }
   }
 }
 

@@ -9,12 +9,12 @@ import { _findFiducials } from '../fiducials';
 import { _fillScore } from '../fillScore';
 import type { Angle, GreyImage } from '../images';
 import { readDecoded } from '../photoReading';
-import { rotate270, rotate90, toGrey, workingPhoto } from '../photo';
+import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
 import { referenceStages } from '../referenceReading';
 import { encodeGrey, renderSheet, turnGrey as turnSheet } from '../testing/syntheticSheet';
 import { fastAttempt } from './fastAttempt';
 import { fastFindFiducials } from './fastFiducials';
-import { turnGrey, workingGrey } from './fastPhoto';
+import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { fastStages } from './fastReading';
 import { histogramFillScorer } from './histogramFillScore';
 
@@ -58,6 +58,17 @@ function recordingLog(): Log & { lines: string[] } {
 }
 
 describe('fast stages match the reference bit for bit', () => {
+  it('grey value of every one of the 2^24 colours', () => {
+    let mismatches = 0;
+    for (let r = 0; r < 256; r++) {
+      for (let g = 0; g < 256; g++) {
+        for (let b = 0; b < 256; b++)
+          if (fastGreyValue(r, g, b) !== greyValue(r, g, b)) mismatches++;
+      }
+    }
+    expect(mismatches).toBe(0);
+  });
+
   it.each([
     // width, height, channels, orientation
     [37, 23, 3, 1],

@@ -2,9 +2,9 @@ import type { GreyImage } from '../images';
 import { MIN_DENOMINATOR } from '../warp';
 
 /**
- * `_warp` for chosen rectangles of the canvas only: the reading looks at the orientation regions
- * and at the squares around the bubbles, about a fifth of an A5 canvas. Each pixel gets exactly
- * the value `_warp` gives it; pixels outside the rectangles keep whatever the canvas holds.
+ * `_warp` for chosen pixels of the canvas only: the reading looks at the orientation regions and
+ * at the discs and rings the bubble samplers read, a small part of the canvas. Each pixel gets
+ * exactly the value `_warp` gives it; other pixels keep whatever the canvas holds.
  */
 
 /** Half-open canvas rectangle: columns left ... right - 1, rows top ... bottom - 1. */
@@ -16,16 +16,33 @@ export interface CanvasRect {
 }
 
 /**
- * Warps the rectangles into `canvas`. With `turned`, the canvas is the half-turned one: its
- * pixel (x, y) is the warped pixel (E - 1 - x, F - 1 - y), as after `_rot180`.
+ * Runs of canvas pixels as triples (row, first column, column past the last), in `data` up to
+ * `length` entries.
  */
-export function warpRects(
+export interface RowRuns {
+  readonly data: Int32Array;
+  readonly length: number;
+}
+
+export function rectRuns(rects: readonly CanvasRect[]): RowRuns {
+  const list: number[] = [];
+  for (const r of rects) {
+    for (let y = r.top; y < r.bottom; y++) if (r.left < r.right) list.push(y, r.left, r.right);
+  }
+  return { data: Int32Array.from(list), length: list.length };
+}
+
+/**
+ * Warps the runs into `canvas`. With `turned`, the canvas is the half-turned one: its pixel
+ * (x, y) is the warped pixel (E - 1 - x, F - 1 - y), as after `_rot180`.
+ */
+export function warpRuns(
   photo: GreyImage,
   h: readonly number[],
   canvas: Uint8Array,
   canvasWidth: number,
   canvasHeight: number,
-  rects: readonly CanvasRect[],
+  runs: RowRuns,
   turned: boolean,
 ): void {
   const { width: w, height: ht, data: p } = photo;
@@ -39,43 +56,44 @@ export function warpRects(
   const h7 = h[7];
   const maxX = w - 1;
   const maxY = ht - 1;
-  for (const rect of rects) {
-    for (let y = rect.top; y < rect.bottom; y++) {
-      const v = turned ? canvasHeight - 1 - y : y;
-      const h1v = h1 * v;
-      const h4v = h4 * v;
-      const h7v = h7 * v;
-      const row = y * canvasWidth;
-      for (let x = rect.left; x < rect.right; x++) {
-        const u = turned ? canvasWidth - 1 - x : x;
-        const den = h6 * u + h7v + 1;
-        if (Math.abs(den) < MIN_DENOMINATOR) {
-          canvas[row + x] = 0;
-          continue;
-        }
-        const sx = (h0 * u + h1v + h2) / den;
-        const sy = (h3 * u + h4v + h5) / den;
-        if (sx < 0 || sy < 0 || sx > maxX || sy > maxY) {
-          canvas[row + x] = 0;
-          continue;
-        }
-        // Within the photo, so `| 0` truncates like Math.trunc and gives an integer index.
-        const x0 = sx | 0;
-        const y0 = sy | 0;
-        const fx = sx - x0;
-        const fy = sy - y0;
-        const x1 = x0 + 1 < maxX ? x0 + 1 : maxX;
-        const y1 = y0 + 1 < maxY ? y0 + 1 : maxY;
-        const top = y0 * w;
-        const bottom = y1 * w;
-        const value =
-          p[top + x0] * (1 - fx) * (1 - fy) +
-          p[top + x1] * fx * (1 - fy) +
-          p[bottom + x0] * (1 - fx) * fy +
-          p[bottom + x1] * fx * fy;
-        const rounded = Math.round(value);
-        canvas[row + x] = rounded > 255 ? 255 : rounded;
+  const list = runs.data;
+  for (let i = 0; i < runs.length; i += 3) {
+    const y = list[i];
+    const v = turned ? canvasHeight - 1 - y : y;
+    const h1v = h1 * v;
+    const h4v = h4 * v;
+    const h7v = h7 * v;
+    const row = y * canvasWidth;
+    const end = list[i + 2];
+    for (let x = list[i + 1]; x < end; x++) {
+      const u = turned ? canvasWidth - 1 - x : x;
+      const den = h6 * u + h7v + 1;
+      if (Math.abs(den) < MIN_DENOMINATOR) {
+        canvas[row + x] = 0;
+        continue;
       }
+      const sx = (h0 * u + h1v + h2) / den;
+      const sy = (h3 * u + h4v + h5) / den;
+      if (sx < 0 || sy < 0 || sx > maxX || sy > maxY) {
+        canvas[row + x] = 0;
+        continue;
+      }
+      // Within the photo, so `| 0` truncates like Math.trunc and gives an integer index.
+      const x0 = sx | 0;
+      const y0 = sy | 0;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const x1 = x0 + 1 < maxX ? x0 + 1 : maxX;
+      const y1 = y0 + 1 < maxY ? y0 + 1 : maxY;
+      const top = y0 * w;
+      const bottom = y1 * w;
+      const value =
+        p[top + x0] * (1 - fx) * (1 - fy) +
+        p[top + x1] * fx * (1 - fy) +
+        p[bottom + x0] * (1 - fx) * fy +
+        p[bottom + x1] * fx * fy;
+      const rounded = Math.round(value);
+      canvas[row + x] = rounded > 255 ? 255 : rounded;
     }
   }
 }
