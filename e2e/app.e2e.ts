@@ -64,10 +64,10 @@ describe('start-up and sign-in', () => {
   it('signs a school teacher in with a new local account, keeps it over a reload, signs out', async () => {
     const page = await freshPhone();
     await signInToSchool(page, 'teacher@school.org', 'secret1');
-    await page.getByText('Demo School').waitFor();
+    await page.getByText('Demo School').first().waitFor();
     await shot(page, 'home-school');
     await page.reload();
-    await page.getByText('Demo School').waitFor();
+    await page.getByText('Demo School').first().waitFor();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signInButton(page).waitFor();
     await page.reload();
@@ -99,10 +99,10 @@ describe('start-up and sign-in', () => {
     const code = (await notice.textContent())!.match(/\d{6}/)![0];
     await page.getByLabel('6-digit code').fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByText('Teacher Account').waitFor();
+    await page.getByText('Teacher Account').first().waitFor();
     await shot(page, 'home-coaching');
     await page.reload();
-    await page.getByText('Teacher Account').waitFor();
+    await page.getByText('Teacher Account').first().waitFor();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signInButton(page).waitFor();
     await page.reload();

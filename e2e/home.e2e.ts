@@ -1,0 +1,180 @@
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  expectedReading,
+  markSheet,
+  photograph,
+  type RgbImage,
+  type SheetMarks,
+} from '../fixtures';
+import { LocalOmrEngine } from '../src/engine/localOmrEngine';
+import { sharpCodec } from '../src/platform/codec/sharpCodec';
+import { openPage, renderRgb } from '../src/services/pdf/testing/pdfProbe';
+import { A5_LAYOUT } from '../src/sheet/layout';
+
+const SHOTS = '.tmp/e2e-shots';
+const appUrl = inject('appUrl');
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A fresh phone at 360 x 800 whose app may write the clipboard, signed in as a school teacher. */
+async function signedInPhone(): Promise<Page> {
+  context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    acceptDownloads: true,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(appUrl).origin,
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByLabel('Teacher Email / ID').fill('teacher@school.org');
+  await page.getByLabel('Password').fill('secret1');
+  await page.getByRole('button', { name: 'Sign In to School' }).click();
+  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
+
+describe('home screen and test editor', () => {
+  it('creates a test from a pasted key, shows its card, and keeps it over a reload', async () => {
+    const page = await signedInPhone();
+    await page.getByText('No exams created for Demo School yet').waitFor();
+    await shot(page, 'home-empty');
+
+    await page.getByRole('button', { name: 'New Test', exact: true }).click();
+    await page.getByRole('heading', { name: 'Create New Test & Key' }).waitFor();
+    await page.getByRole('heading', { name: '3. Master Answer Key (0 / 20 set)' }).waitFor();
+    await page
+      .getByLabel('Paste answer key')
+      .fill(
+        '1-a 2-b 3-c 4-d 5-e 6-a 7-b 8-c 9-d 10-a 11-b 12-c 13-d 14-a 15-b 16-c 17-d 18-a 19-b 20-c',
+      );
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(() => snackBar(page).textContent())
+      .toBe('Applied 20 answers from pasted text!');
+    await page.getByRole('heading', { name: '3. Master Answer Key (20 / 20 set)' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Q5 E' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await shot(page, 'create-test-top');
+    await page.getByRole('button', { name: 'Q3 C' }).scrollIntoViewIfNeeded();
+    await shot(page, 'create-test-key');
+
+    await page.getByRole('button', { name: 'Save Test' }).click();
+    const card = page.getByTestId('test-card');
+    await card.getByText('0 / 42 Scanned').waitFor();
+    const title = (await card.getByRole('button').first().textContent()) ?? '';
+    expect(title).toMatch(
+      /^Maths Unit Test - \d{1,2}\/\d{1,2}Code 041Class 10-A • Mathematics20 Qs \(A5\)$/,
+    );
+    await shot(page, 'home-with-test');
+
+    await page.reload();
+    await page.getByTestId('test-card').getByText('0 / 42 Scanned').waitFor();
+    expect(await page.getByTestId('test-card').count()).toBe(1);
+  });
+
+  it('prints blank sheets for 4-digit rolls that the engine reads back', async () => {
+    const page = await signedInPhone();
+    await page.getByRole('button', { name: 'Print OMR Sheets' }).click();
+    await page.getByRole('heading', { name: 'Print blank OMR sheets' }).waitFor();
+    await page.getByRole('radio', { name: '4 digits' }).click();
+    expect(await page.getByRole('radio', { name: '4 digits' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await shot(page, 'home-print-sheet');
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Generate & Share (WhatsApp → Xerox)' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('OMR_sheets_4digit_roll.pdf');
+    await expect
+      .poll(() => snackBar(page).textContent())
+      .toBe('Downloaded OMR_sheets_4digit_roll.pdf. The message is copied to the clipboard.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      '🖨️ Blank OMR answer sheets (A5, 2 per A4). Students fill their 4-digit roll number — extra circles are pre-marked. (via OMR Zorvel)',
+    );
+    await shot(page, 'home-printed');
+
+    const pdf = new Uint8Array(await readFile(await download.path()));
+    const marks: SheetMarks = {
+      subjectCode: '041',
+      rollNo: '  3507',
+      answers: [
+        'A',
+        'B',
+        'C',
+        'D',
+        'E',
+        '',
+        'B',
+        'C',
+        'D',
+        'A',
+        'B',
+        'C',
+        'D',
+        'A',
+        'B',
+        'C',
+        'D',
+        'A',
+        'B',
+        'C',
+      ],
+      style: 'pen',
+    };
+    const pxPerMm = 8;
+    const left = renderRgb(openPage(pdf), pxPerMm, {
+      left: 0,
+      top: 0,
+      right: A5_LAYOUT.width,
+      bottom: A5_LAYOUT.height,
+    });
+    const scene: RgbImage = { width: left.width, height: left.height, data: left.data };
+    markSheet(scene, { originX: 0, originY: 0, pxPerMm }, 'A5', marks, 11);
+    const photo = await photograph(
+      scene,
+      { width: 1500, height: 2000, coverage: 0.85, rotationDeg: 3, tilt: 0.25, noise: 2 },
+      12,
+    );
+    const reading = await new LocalOmrEngine({ codec: sharpCodec() }).read(photo, 20);
+    if (reading.status !== 'success') throw new Error(`Not read: ${reading.message}`);
+    const expected = expectedReading('A5', 20, marks, 4);
+    expect(reading.data).toMatchObject({
+      subject_code: expected.subject_code,
+      roll_no: expected.roll_no,
+      answers: expected.answers,
+    });
+    expect(expected.roll_no).toBe('003507');
+  });
+});
