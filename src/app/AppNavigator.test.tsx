@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { route } from '../screens/ui';
+import { route, type Route, type Ui } from '../screens/ui';
 import { AppNavigator } from './AppNavigator';
 import { NavigationStack } from './navigationStack';
+import { PlainScreen } from './PlainScreen';
+
+// Every screen drawn as a plain page titled with its route's name.
+const plain = (screenRoute: Route, ui: Ui) => <PlainScreen ui={ui} title={screenRoute.name} />;
 
 afterEach(cleanup);
 
@@ -13,31 +17,33 @@ const visibleTitle = () =>
 describe('AppNavigator', () => {
   it('draws only the top screen, and the back action follows the stack', async () => {
     const stack = new NavigationStack(route('profile', {}));
-    render(<AppNavigator stack={stack} covered={false} />);
-    expect(visibleTitle()).toEqual(['My Profile']);
+    render(<AppNavigator stack={stack} covered={false} renderScreen={plain} />);
+    expect(visibleTitle()).toEqual(['profile']);
 
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
       closed = stack.entries[0]!.ui.push(route('testBank', { schoolId: 's' }));
     });
-    expect(visibleTitle()).toEqual(['Test Bank Library']);
+    expect(visibleTitle()).toEqual(['testBank']);
     expect(history.length).toBe(2);
 
     // The phone's back button.
     act(() => history.back());
-    await waitFor(() => expect(visibleTitle()).toEqual(['My Profile']));
+    await waitFor(() => expect(visibleTitle()).toEqual(['profile']));
     await expect(closed).resolves.toBeUndefined();
 
     // The screen's own back arrow closes it and takes the history entry back as well.
     act(() => void stack.entries[0]!.ui.push(route('createTest', { schoolId: 's' })));
     act(() => screen.getByRole('button', { name: 'Back' }).click());
-    expect(visibleTitle()).toEqual(['My Profile']);
+    expect(visibleTitle()).toEqual(['profile']);
     await waitFor(() => expect(stack.entries).toHaveLength(1));
   });
 
   it('shows dialogs with their title as accessible name, and none while covered', async () => {
     const stack = new NavigationStack(route('profile', {}));
-    const { rerender } = render(<AppNavigator stack={stack} covered={false} />);
+    const { rerender } = render(
+      <AppNavigator stack={stack} covered={false} renderScreen={plain} />,
+    );
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
       answer = stack.entries[0]!.ui.showDialog('message', {
@@ -50,9 +56,9 @@ describe('AppNavigator', () => {
       });
     });
     expect(screen.getByRole('dialog', { name: 'Remove App Lock?' })).toBeTruthy();
-    rerender(<AppNavigator stack={stack} covered />);
+    rerender(<AppNavigator stack={stack} covered renderScreen={plain} />);
     expect(screen.queryByRole('dialog')).toBeNull();
-    rerender(<AppNavigator stack={stack} covered={false} />);
+    rerender(<AppNavigator stack={stack} covered={false} renderScreen={plain} />);
     act(() => screen.getByRole('button', { name: 'Remove' }).click());
     await expect(answer).resolves.toBe('remove');
   });

@@ -3,7 +3,7 @@ import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { DialogName } from '../screens/ui';
+import type { DialogName, Route, Ui } from '../screens/ui';
 import { dialogViews, type DialogViewProps } from './dialogViews';
 import type { NavigationStack, OpenDialog } from './navigationStack';
 import { screenView } from './screenViews';
@@ -115,7 +115,16 @@ function SnackBarHost({ stack }: { stack: NavigationStack }) {
  * its pending work still finds it shown), only the top one is visible; dialogs and the snack bar
  * above them, unless the app lock covers the app.
  */
-export function AppNavigator({ stack, covered }: { stack: NavigationStack; covered: boolean }) {
+export function AppNavigator({
+  stack,
+  covered,
+  renderScreen = screenView,
+}: {
+  stack: NavigationStack;
+  covered: boolean;
+  /** Draws one screen of the stack; the app's screens unless told otherwise. */
+  renderScreen?: (route: Route, ui: Ui) => ReactNode;
+}) {
   useStack(stack);
   useHistoryBack(stack);
   const top = stack.entries.at(-1);
@@ -123,7 +132,7 @@ export function AppNavigator({ stack, covered }: { stack: NavigationStack; cover
     <>
       {stack.entries.map((entry) => (
         <div key={entry.key} hidden={entry !== top} style={{ minHeight: '100%' }}>
-          {screenView(entry.route, entry.ui)}
+          {renderScreen(entry.route, entry.ui)}
         </div>
       ))}
       {!covered &&

@@ -1,10 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { appAuth } from '../platform/auth/appAuth';
 import { LockGate } from '../screens/lockGate/LockGate';
 import { route } from '../screens/ui';
 import { AppNavigator } from './AppNavigator';
 import { NavigationStack } from './navigationStack';
+import { watchSignOut } from './signOutWatch';
 import { createZorvelTheme } from './theme';
 
 export const APP_TITLE = 'OMR Zorvel';
@@ -16,6 +18,7 @@ export function ZorvelApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => watchSignOut(stack, appAuth()), [stack]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
