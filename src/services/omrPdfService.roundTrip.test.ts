@@ -98,6 +98,39 @@ const cases: Case[] = [
     photo: phone({ rotationDeg: 1 }),
     roll: '001234',
   },
+  {
+    name: '6-digit roll, left sheet, phone held sideways, pixels stored turned with EXIF',
+    rollDigits: 6,
+    half: 'left',
+    wholePage: false,
+    marks: { subjectCode: '733', rollNo: '918273', answers: ANSWERS, style: 'pen' },
+    photo: phone({
+      width: 4000,
+      height: 3000,
+      coverage: 0.6,
+      rotationDeg: -88,
+      exifOrientation: 6,
+    }),
+    roll: '918273',
+  },
+  {
+    name: 'uncut page, left sheet marked',
+    rollDigits: 6,
+    half: 'left',
+    wholePage: true,
+    marks: { subjectCode: '998', rollNo: '104452', answers: ANSWERS, style: 'pencil' },
+    photo: phone({ width: 4000, height: 3000, coverage: 0.55, rotationDeg: 1 }),
+    roll: '104452',
+  },
+  {
+    name: 'uncut page, right sheet marked, 4-digit roll',
+    rollDigits: 4,
+    half: 'right',
+    wholePage: true,
+    marks: { subjectCode: '061', rollNo: '  1234', answers: ANSWERS, style: 'pen' },
+    photo: phone({ width: 4000, height: 3000, coverage: 0.55, rotationDeg: -1 }),
+    roll: '001234',
+  },
 ];
 
 describe('a printed sheet read back from a phone photo', () => {
