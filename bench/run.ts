@@ -1,7 +1,7 @@
 // `npm run bench`: how long the engine takes to read 12 MP photos of an A5 and an A4 sheet.
 // Medians per stage and for the whole read, with and without decoding, on one core.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { benchPhotos } from './benchPhotos';
 import { benchRead, type PhotoFigures } from './readBench';
 
@@ -36,17 +36,39 @@ function parseOptions(args: readonly string[]): BenchOptions | string {
   return { json, runs, warmUp };
 }
 
+/** Idle time per CPU so far, from the kernel's counters; empty where there are none. */
+function idleTimes(): number[] {
+  if (!existsSync('/proc/stat')) return [];
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((line) => /^cpu\d+ /.test(line))
+    .map((line) => Number(line.split(/\s+/)[4]));
+}
+
+/** The CPU that was idle longest over a short look: the one other work disturbs least. */
+async function idlestCpu(): Promise<number> {
+  const before = idleTimes();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const after = idleTimes();
+  let best = 0;
+  for (let cpu = 1; cpu < after.length; cpu++) {
+    if (after[cpu] - before[cpu] > after[best] - before[best]) best = cpu;
+  }
+  return best;
+}
+
 /**
- * Runs the bench again pinned to CPU 0 where `taskset` exists, so that every figure is for one
+ * Runs the bench again pinned to one CPU where `taskset` exists, so that every figure is for one
  * core whatever the decoder's or the runtime's threads would do. Returns the exit code, or null
  * when this process is to measure itself.
  */
-function rerunOnOneCore(args: readonly string[]): number | null {
+async function rerunOnOneCore(args: readonly string[]): Promise<number | null> {
   if (args.includes(PINNED) || process.platform !== 'linux' || !existsSync('/usr/bin/taskset')) {
     return null;
   }
+  const cpu = String(await idlestCpu());
   const self = [...process.execArgv, process.argv[1], ...args, PINNED];
-  const child = spawnSync('/usr/bin/taskset', ['-c', '0', process.execPath, ...self], {
+  const child = spawnSync('/usr/bin/taskset', ['-c', cpu, process.execPath, ...self], {
     stdio: 'inherit',
   });
   return child.status ?? 1;
@@ -54,14 +76,25 @@ function rerunOnOneCore(args: readonly string[]): number | null {
 
 const ms = (value: number) => value.toFixed(1).padStart(9);
 
-function table(figures: Record<'a5' | 'a4', PhotoFigures>, options: BenchOptions): string {
+/** The CPUs this process may run on, as the kernel lists them ("3", "0-14"). */
+function allowedCpus(): string {
+  if (!existsSync('/proc/self/status')) return 'all';
+  const line = readFileSync('/proc/self/status', 'utf8').match(/^Cpus_allowed_list:\s*(\S+)/m);
+  return line?.[1] ?? 'all';
+}
+
+function table(
+  figures: Record<'a5' | 'a4', PhotoFigures>,
+  options: BenchOptions,
+  cpus: string,
+): string {
   const { a5, a4 } = figures;
   const stageNames = [...new Set([...Object.keys(a5.stages), ...Object.keys(a4.stages)])];
   const row = (label: string, left: number, right: number) =>
     `${label.padEnd(34)}${ms(left)}${ms(right)}`;
   return [
     `12 MP JPEG photos (4000 x 3000), medians in ms of ${options.runs} runs after ` +
-      `${options.warmUp} warm-up runs, one core`,
+      `${options.warmUp} warm-up runs, on CPU ${cpus}`,
     `${''.padEnd(34)}${'A5'.padStart(9)}${'A4'.padStart(9)}`,
     row('decode (sharp)', a5.decode, a4.decode),
     ...stageNames.map((name) => row(`  fast stage: ${name}`, a5.stages[name], a4.stages[name])),
@@ -80,7 +113,7 @@ async function main(args: string[]): Promise<number> {
     process.stderr.write(`bench: ${options}\n${USAGE}\n`);
     return 2;
   }
-  const pinned = rerunOnOneCore(args);
+  const pinned = await rerunOnOneCore(args);
   if (pinned !== null) return pinned;
 
   const [a5Photo, a4Photo] = await benchPhotos(SEED);
@@ -89,9 +122,13 @@ async function main(args: string[]): Promise<number> {
     a5: await benchRead(a5Photo, repetitions),
     a4: await benchRead(a4Photo, repetitions),
   };
-  process.stdout.write(
-    `${options.json ? JSON.stringify({ ...figures, ...repetitions, cores: 1 }) : table(figures, options)}\n`,
-  );
+  const cpus = allowedCpus();
+  const output = options.json
+    ? JSON.stringify({ ...figures, ...repetitions, cpus }, (_key, value: unknown) =>
+        typeof value === 'number' ? Math.round(value * 100) / 100 : value,
+      )
+    : table(figures, options, cpus);
+  process.stdout.write(`${output}\n`);
   return figures.a5.readsRight && figures.a4.readsRight ? 0 : 1;
 }
 
