@@ -45,7 +45,7 @@ export function fastDarkMask(grey: GreyImage): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
   if (w < 2 * r + 2) return narrowDarkMask(grey);
-  const dark = new Uint8Array(w * h);
+  const dark = maskBuffer(w * h);
   const columnSums = new Int32Array(w);
   const zeros = new Uint8Array(w);
   const minSums = new Int32Array(256);
@@ -91,11 +91,19 @@ export function fastDarkMask(grey: GreyImage): Uint8Array {
   return dark;
 }
 
+/**
+ * A zeroed mask of n bytes on a buffer rounded up to whole 32-bit words, so that the component
+ * scan can step over four clear pixels at a time.
+ */
+function maskBuffer(n: number): Uint8Array {
+  return new Uint8Array(new ArrayBuffer((n + 3) & ~3), 0, n);
+}
+
 /** Photos narrower than two windows: every column's window is clipped. */
 function narrowDarkMask(grey: GreyImage): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
-  const dark = new Uint8Array(w * h);
+  const dark = maskBuffer(w * h);
   const columnSums = new Int32Array(w);
   for (let y = 0; y < h; y++) {
     columnSums.fill(0);
@@ -123,7 +131,12 @@ export function fastFindFiducials(grey: GreyImage): IntPoint[] {
   const total = w * h;
   let stack = new Int32Array(4096);
   const found: IntPoint[] = [];
+  const words = new Uint32Array(dark.buffer, 0, dark.buffer.byteLength >> 2);
   for (let i = 0; i < total; i++) {
+    if ((i & 3) === 0 && words[i >> 2] === 0) {
+      i += 3;
+      continue;
+    }
     if (dark[i] !== DARK) continue;
     dark[i] = VISITED;
     stack[0] = i;

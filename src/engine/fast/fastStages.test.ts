@@ -110,6 +110,9 @@ describe('fast stages match the reference bit for bit', () => {
     [400, 300, 1],
     [301, 499, 2],
     [30, 20, 3], // smaller than the window
+    [49, 300, 5], // one column short of two windows
+    [50, 300, 6], // just wide enough for the running sums
+    [400, 10, 7], // shorter than half a window
     [1200, 900, 4],
   ])('fiducial candidates of a blotchy %ix%i photo (seed %i)', (width, height, seed) => {
     const grey = blotchyGrey(width, height, seed);
