@@ -129,7 +129,8 @@ async function main(args: string[]): Promise<number> {
       )
     : table(figures, options, cpus);
   process.stdout.write(`${output}\n`);
-  return figures.a5.readsRight && figures.a4.readsRight ? 0 : 1;
+  const sound = (f: PhotoFigures) => f.readsRight && f.fastMatchesReference;
+  return sound(figures.a5) && sound(figures.a4) ? 0 : 1;
 }
 
 main(process.argv.slice(2)).then(
