@@ -166,7 +166,9 @@ function CountSection({ state }: { state: _CreateTestScreenState }) {
   return (
     <SectionCard icon={<FormatListNumberedRounded />} title="2. Question Count & Sheet Stock">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
-        <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>Questions in Test:</Typography>
+        <Typography noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+          Questions in Test:
+        </Typography>
         <Box
           component="span"
           data-testid="stock-badge"
@@ -367,12 +369,12 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
             <CircularProgress aria-label="Saving" />
           </Box>
         ) : (
-          <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <>
             <DetailsSection state={state} />
             <CountSection state={state} />
             <KeySection state={state} />
             <MarkingSection state={state} />
-          </Box>
+          </>
         )}
       </Box>
       <Box
