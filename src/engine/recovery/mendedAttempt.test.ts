@@ -62,19 +62,29 @@ describe('mended attempt', () => {
     },
   );
 
-  it.each([false, true])(
-    'reads a sheet without its dark block the right way up (turned: %s)',
-    (turned) => {
-      const base = sheet(false);
-      const grey = turned ? turnGrey(base, 180) : base;
-      const set = corners(base, turned);
-      if (!turned) {
-        // The specified regions, one row and column off the mirror image, turn this sheet over.
-        expect(identityOf(_attempt(grey, set, true, 20, silentLog))).not.toBe(RIGHT);
-      }
-      expect(identityOf(mended(grey, set, true, 20, silentLog))).toBe(RIGHT);
-    },
-  );
+  /** Light falling off towards the sheet's top: the paper there below the fixed grey level 128. */
+  function dimTop(grey: GreyImage): GreyImage {
+    const data = grey.data.slice();
+    for (let y = 0; y < grey.height / 2; y++) {
+      const shade = 0.35 + 0.65 * (y / (grey.height / 2)) ** 2;
+      for (let x = 0; x < grey.width; x++) data[y * grey.width + x] *= shade;
+    }
+    return { ...grey, data };
+  }
+
+  it.each([
+    ['a sheet without its dark block', sheet(false), false],
+    ['a sheet without its dark block, upside down', sheet(false), true],
+    ['a dim sheet whose paper is darker than the fixed grey level', dimTop(sheet(true)), false],
+  ])('reads %s the right way up', (_name, base, turned) => {
+    const grey = turned ? turnGrey(base, 180) : base;
+    const set = corners(base, turned);
+    if (!turned) {
+      // The specified test turns both of these over.
+      expect(identityOf(_attempt(grey, set, true, 20, silentLog))).not.toBe(RIGHT);
+    }
+    expect(identityOf(mended(grey, set, true, 20, silentLog))).toBe(RIGHT);
+  });
 
   it.each([
     [

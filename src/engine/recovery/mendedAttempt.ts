@@ -9,13 +9,14 @@ import { readingSignal, type ReadingStages } from '../photoReading';
 import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
 import { _rot180, _warp } from '../warp';
 import { hasDegenerateCorners, isPortraitQuad } from './cornerSetShape';
-import { orientationEvidence, sheetTurn, specifiedUpsideDown } from './orientationMend';
+import { orientationEvidence, sheetTurn, specifiedUpsideDown, turnOf } from './orientationMend';
 
 /**
  * One reading attempt with its mends, wrapped round the specified attempt: a set that would map
  * the sheet onto the canvas on its side, or whose corners coincide or line up, is not read, and
- * the turn is decided on exactly mirrored regions. Wherever that decision is the specified one
- * the specified attempt runs unchanged, so its record is the same bit for bit.
+ * the turn is decided on exactly mirrored regions, by grey level and against the paper. Wherever
+ * that decision is the specified one the specified attempt runs unchanged, so its record is the
+ * same bit for bit.
  */
 
 /** Internal: ends an attempt whose corner set is not shaped like the sheet; only logged. */
@@ -55,9 +56,14 @@ export function mendAttempt(attempt: Attempt): Attempt {
     if (turn !== 'undecided') {
       return readTurned(canvas, set, isA5, questionCount, turn === 'upside-down', log);
     }
-    // No dark block either way: whichever way reads more is the right way up.
+    // No dark block either way, or the two measures disagree: whichever way reads more is the
+    // right way up, and on a tie the way the ink against the paper shows.
+    const byInk = turnOf(evidence.bottomRightInk, evidence.reflectedTopLeftInk);
     const upright = readTurned(canvas, set, isA5, questionCount, false, log);
     const turned = readTurned(canvas, set, isA5, questionCount, true, log);
-    return readingSignal(turned).signal > readingSignal(upright).signal ? turned : upright;
+    const uprightSignal = readingSignal(upright).signal;
+    const turnedSignal = readingSignal(turned).signal;
+    if (turnedSignal !== uprightSignal) return turnedSignal > uprightSignal ? turned : upright;
+    return byInk === 'upside-down' ? turned : upright;
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
 import { canvasSize } from '../attempt';
 import { orientationRegions } from '../orientation';
-import { reflectedRegion, sheetTurn } from './orientationMend';
+import { reflectedRegion, turnOf } from './orientationMend';
 
 describe('mirrored orientation regions', () => {
   it.each([
@@ -28,8 +28,6 @@ describe('mirrored orientation regions', () => {
     [0.06, 0.02, 'undecided'],
     [0, 0, 'undecided'],
   ])('bottom-right %f against top-left %f reads %s', (bottomRight, reflectedTopLeft, turn) => {
-    expect(sheetTurn({ bottomRight, reflectedTopLeft, specifiedTopLeft: reflectedTopLeft })).toBe(
-      turn,
-    );
+    expect(turnOf(bottomRight, reflectedTopLeft)).toBe(turn);
   });
 });

@@ -9,8 +9,11 @@ import { warpedValue } from '../warp';
  * each other. Canvas pixel u shows the sheet at u / 12 mm, so the sheet's half-turn sends it to
  * E - u: the specified top-left region sits one row and one column off that reflection. Both
  * regions overlap a corner square, and with the offset the top-left one takes in a row and a
- * column more of it, so a sheet without its dark block came out as upside down. With exact
- * reflections such a sheet shows no difference at all, and the reading then tries both ways.
+ * column more of it, so a sheet without its dark block came out as upside down.
+ *
+ * The specified test counts pixels below a fixed grey level, which in a dim photo or under a
+ * light fall-off takes in bare paper as well. The shares are therefore also taken against each
+ * region's own paper level; the turn counts as known when both measures agree.
  */
 
 /**
@@ -18,6 +21,10 @@ import { warpedValue } from '../warp';
  * of its region, while noise, shadow and the corner squares move either share by far less.
  */
 export const ORIENTATION_TIE = 0.05;
+/** Against its region's paper, a pixel darker than this share of the paper's grey is ink. */
+export const INK_SHARE_OF_PAPER = 0.6;
+/** The paper's grey: this share of a region's pixels is at or below it. */
+export const PAPER_PERCENTILE = 0.9;
 
 /** The point reflection of a canvas region through the sheet's centre. */
 export function reflectedRegion(region: PixelRegion, width: number, height: number): PixelRegion {
@@ -29,11 +36,13 @@ export function reflectedRegion(region: PixelRegion, width: number, height: numb
   };
 }
 
-/** Dark shares of the bottom-right region and of both forms of the top-left one. */
+/** Dark shares of the orientation regions, by grey level and against the paper. */
 export interface OrientationEvidence {
   readonly bottomRight: number;
   readonly specifiedTopLeft: number;
   readonly reflectedTopLeft: number;
+  readonly bottomRightInk: number;
+  readonly reflectedTopLeftInk: number;
 }
 
 function bounding(a: PixelRegion, b: PixelRegion): PixelRegion {
@@ -45,31 +54,55 @@ function bounding(a: PixelRegion, b: PixelRegion): PixelRegion {
   };
 }
 
-/** Share of dark canvas pixels in `region`, read from `darkness` sampled over `area`. */
-function darkShare(darkness: Uint8Array, area: PixelRegion, region: PixelRegion): number {
+/** Canvas values over `area`, row by row; a pixel the warp leaves unfilled is 0, as on the canvas. */
+function sampleCanvas(photo: GreyImage, h: readonly number[], area: PixelRegion): Uint8Array {
+  const stride = area.right - area.left;
+  const values = new Uint8Array(stride * (area.bottom - area.top));
+  for (let v = area.top; v < area.bottom; v++) {
+    for (let u = area.left; u < area.right; u++) {
+      const value = warpedValue(photo, h, u, v);
+      if (value > 0) values[(v - area.top) * stride + (u - area.left)] = value;
+    }
+  }
+  return values;
+}
+
+/** Share of the region's pixels (sampled over `area`) below the grey level `below`. */
+function shareBelow(
+  values: Uint8Array,
+  area: PixelRegion,
+  region: PixelRegion,
+  below: number,
+): number {
   const stride = area.right - area.left;
   let dark = 0;
   let total = 0;
   for (let v = region.top; v < region.bottom; v++) {
     for (let u = region.left; u < region.right; u++) {
       total++;
-      dark += darkness[(v - area.top) * stride + (u - area.left)];
+      if (values[(v - area.top) * stride + (u - area.left)] < below) dark++;
     }
   }
   return total === 0 ? 0 : dark / total;
 }
 
-/** 1 where the canvas pixel is dark; an unfilled pixel stays 0 on the canvas, which is dark. */
-function sampleDarkness(photo: GreyImage, h: readonly number[], area: PixelRegion): Uint8Array {
+/** The grey level below which lies ink, from the region's paper level. */
+function inkLevel(values: Uint8Array, area: PixelRegion, region: PixelRegion): number {
+  const histogram = new Uint32Array(256);
   const stride = area.right - area.left;
-  const darkness = new Uint8Array(stride * (area.bottom - area.top));
-  for (let v = area.top; v < area.bottom; v++) {
-    for (let u = area.left; u < area.right; u++) {
-      const value = warpedValue(photo, h, u, v);
-      if (value < DARK_BELOW) darkness[(v - area.top) * stride + (u - area.left)] = 1;
+  let total = 0;
+  for (let v = region.top; v < region.bottom; v++) {
+    for (let u = region.left; u < region.right; u++) {
+      histogram[values[(v - area.top) * stride + (u - area.left)]]++;
+      total++;
     }
   }
-  return darkness;
+  let seen = 0;
+  for (let level = 0; level < 256; level++) {
+    seen += histogram[level];
+    if (seen >= PAPER_PERCENTILE * total) return INK_SHARE_OF_PAPER * level;
+  }
+  return 0;
 }
 
 /** The orientation regions' dark shares on the canvas the transform `h` would produce. */
@@ -82,20 +115,35 @@ export function orientationEvidence(
   const { bottomRight, topLeft } = orientationRegions(layout, size.height);
   const reflected = reflectedRegion(bottomRight, size.width, size.height);
   const topArea = bounding(topLeft, reflected);
-  const top = sampleDarkness(photo, h, topArea);
+  const top = sampleCanvas(photo, h, topArea);
+  const bottom = sampleCanvas(photo, h, bottomRight);
   return {
-    bottomRight: darkShare(sampleDarkness(photo, h, bottomRight), bottomRight, bottomRight),
-    specifiedTopLeft: darkShare(top, topArea, topLeft),
-    reflectedTopLeft: darkShare(top, topArea, reflected),
+    bottomRight: shareBelow(bottom, bottomRight, bottomRight, DARK_BELOW),
+    specifiedTopLeft: shareBelow(top, topArea, topLeft, DARK_BELOW),
+    reflectedTopLeft: shareBelow(top, topArea, reflected, DARK_BELOW),
+    bottomRightInk: shareBelow(
+      bottom,
+      bottomRight,
+      bottomRight,
+      inkLevel(bottom, bottomRight, bottomRight),
+    ),
+    reflectedTopLeftInk: shareBelow(top, topArea, reflected, inkLevel(top, topArea, reflected)),
   };
 }
 
 export type SheetTurn = 'upright' | 'upside-down' | 'undecided';
 
-/** The turn the exact reflection shows; 'undecided' when neither region is clearly darker. */
+/** Upside down when the bottom-right share is clearly the smaller; 'undecided' when close. */
+export function turnOf(bottomRight: number, topLeft: number): SheetTurn {
+  if (Math.abs(bottomRight - topLeft) < ORIENTATION_TIE) return 'undecided';
+  return bottomRight < topLeft ? 'upside-down' : 'upright';
+}
+
+/** The turn both measures on the mirrored regions agree on, else 'undecided'. */
 export function sheetTurn(e: OrientationEvidence): SheetTurn {
-  if (Math.abs(e.bottomRight - e.reflectedTopLeft) < ORIENTATION_TIE) return 'undecided';
-  return e.bottomRight < e.reflectedTopLeft ? 'upside-down' : 'upright';
+  const byGrey = turnOf(e.bottomRight, e.reflectedTopLeft);
+  const byInk = turnOf(e.bottomRightInk, e.reflectedTopLeftInk);
+  return byGrey === byInk ? byGrey : 'undecided';
 }
 
 /** The specified test's verdict on the same canvas. */
