@@ -53,6 +53,7 @@ async function signedInPhone(): Promise<Page> {
     origin: new URL(appUrl).origin,
   });
   const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
   await page.goto(appUrl);
   await page.getByLabel('Teacher Email / ID').fill('teacher@school.org');
   await page.getByLabel('Password').fill('secret1');
