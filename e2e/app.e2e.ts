@@ -105,6 +105,12 @@ describe('start-up and sign-in', () => {
     await page.getByText('Teacher Account').first().waitFor();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signInButton(page).waitFor();
+
+    // A school teacher on the same phone afterwards: signing out still ends on the sign-in screen.
+    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await page.getByText('Demo School').first().waitFor();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signInButton(page).waitFor();
     await page.reload();
     await signInButton(page).waitFor();
   });

@@ -1,4 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 
@@ -8,8 +9,11 @@ declare module 'vitest' {
   }
 }
 
-/** Where the browser tests build the app, apart from `dist` so `npm start` is never disturbed. */
-const OUT_DIR = '.tmp/e2e-dist';
+/**
+ * Where this run builds the app: apart from `dist`, so `npm start` is never disturbed, and apart
+ * from any other run of the browser tests on the same checkout.
+ */
+const OUT_DIR = `.tmp/e2e-dist-${process.pid}`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -61,23 +65,27 @@ export default async function setup(project: TestProject): Promise<() => Promise
       String(port),
       '--strictPort',
     ],
-    { stdio: 'ignore', detached: true },
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
+  let serverErrors = '';
+  server.stderr!.on('data', (chunk: Buffer) => (serverErrors += chunk.toString()));
   const url = `http://127.0.0.1:${port}/`;
   // The server runs in its own process group: end npx and vite together.
   const stop = () => {
-    if (server.exitCode !== null || server.pid === undefined) return;
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
+    if (server.exitCode === null && server.pid !== undefined) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
     }
+    rmSync(OUT_DIR, { recursive: true, force: true });
   };
   try {
     await waitUntilServing(url, server);
   } catch (error) {
     stop();
-    throw error;
+    throw new Error(`${(error as Error).message}\n${serverErrors}`, { cause: error });
   }
   project.provide('appUrl', url);
   return async () => stop();
