@@ -355,6 +355,17 @@ describe('coaching side', () => {
     expect(state.phoneBusy).toBe(false);
   });
 
+  it('ends the busy state when the code request itself fails', async () => {
+    const { state } = makeScreen(() => ({
+      verifyPhoneNumber: async () => {
+        throw new Error('reCAPTCHA could not load');
+      },
+    }));
+    await requestCode(state);
+    expect(state.coachingError).toBe(LOGIN_TEXTS.couldNotVerify + 'reCAPTCHA could not load');
+    expect([state.phoneBusy, state.codesSent]).toEqual([false, 0]);
+  });
+
   it('still signs in and writes the account when the screen went before the verification ended', async () => {
     let complete: (() => void) | null = null;
     const { state, ui, local, store } = makeScreen((inner) => ({
