@@ -62,7 +62,8 @@ async function signedInPhone(): Promise<Page> {
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
 describe('home screen and test editor', () => {

@@ -67,7 +67,11 @@ function _buildCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5, color: BRAND }}>
         {icon}
-        <Typography noWrap component="h2" sx={{ fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+        {/* Wraps rather than cut: the key's title carries its count of set answers. */}
+        <Typography
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3, color: '#0F172A' }}
+        >
           {title}
         </Typography>
       </Box>
@@ -166,7 +170,9 @@ function CountSection({ state }: { state: _CreateTestScreenState }) {
   return (
     <SectionCard icon={<FormatListNumberedRounded />} title="2. Question Count & Sheet Stock">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, flexWrap: 'wrap' }}>
-        <Typography noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
+        <Typography
+          sx={{ flex: 1, flexShrink: 0, whiteSpace: 'nowrap', fontWeight: 600, fontSize: 14 }}
+        >
           Questions in Test:
         </Typography>
         <Box

@@ -131,6 +131,8 @@ interface TileProps {
   readonly filled?: boolean;
   readonly trailing?: ReactNode;
   readonly busy?: boolean;
+  /** Icon above the texts, for the half-width tiles. */
+  readonly stacked?: boolean;
 }
 
 function Tile({
@@ -141,6 +143,7 @@ function Tile({
   filled = false,
   trailing,
   busy = false,
+  stacked = false,
 }: TileProps) {
   return (
     <ButtonBase
@@ -149,9 +152,10 @@ function Tile({
       aria-label={title}
       sx={{
         display: 'flex',
-        alignItems: 'center',
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'flex-start' : 'center',
         justifyContent: 'flex-start',
-        gap: 1.5,
+        gap: stacked ? 1 : 1.5,
         width: '100%',
         p: 1.75,
         borderRadius: 3,
@@ -173,7 +177,7 @@ function Tile({
       >
         {icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: 1, minWidth: 0, width: stacked ? '100%' : undefined }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{title}</Typography>
         <Typography
           variant="caption"
@@ -263,12 +267,14 @@ function Body({ state }: { state: _HomeScreenState }) {
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mb: 1.5 }}>
         <Tile
           filled
+          stacked
           icon={<PostAddRounded />}
           title="New Test"
           caption="Key & Marking Setup"
           onClick={() => void state._openCreateTest()}
         />
         <Tile
+          stacked
           icon={<DocumentScannerRounded />}
           title="Quick Scan"
           caption="Single Raw Sheet"
