@@ -69,6 +69,16 @@ describe('node directory', () => {
     expect(await readdir(folder)).toEqual(['taken.pdf']);
   });
 
+  it('ends two simultaneous writes of one name with one of them whole', async () => {
+    const folder = await mkdtemp(join(root, 'race-'));
+    const directory = new NodeDirectory(folder);
+    const contents = [new Uint8Array(200_000).fill(1), new Uint8Array(300_000).fill(2)];
+    await Promise.all(contents.map((bytes) => directory.write('a.pdf', bytes, 'application/pdf')));
+    const written = await readFile(join(folder, 'a.pdf'));
+    expect(contents.some((bytes) => Buffer.compare(written, bytes) === 0)).toBe(true);
+    expect(await readdir(folder)).toEqual(['a.pdf']);
+  });
+
   it('creates the temporary directory on first use and writes real files into it', async () => {
     const files = new NodeFiles(join(root, 'nested', 'tmp'));
     const directory = await files.temporaryDirectory();

@@ -12,6 +12,8 @@ const MIME_TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+let partialCount = 0;
+
 /** A real folder. Files are written beside their final name and renamed into place, so a
  * failed write never leaves a half-written file under the name a reader expects. */
 export class NodeDirectory implements Directory {
@@ -24,7 +26,8 @@ export class NodeDirectory implements Directory {
   async write(name: string, bytes: Uint8Array, mimeType: string): Promise<StoredFile> {
     checkFileName(name);
     const target = join(this.path, name);
-    const partial = `${target}.${process.pid}.partial`;
+    // Two writes of one name at once must not share their half-written copy.
+    const partial = `${target}.${process.pid}.${++partialCount}.partial`;
     try {
       await writeFile(partial, bytes);
       await rename(partial, target);
