@@ -92,7 +92,10 @@ export function warpRuns(
         p[top + x1] * fx * (1 - fy) +
         p[bottom + x0] * (1 - fx) * fy +
         p[bottom + x1] * fx * fy;
-      const rounded = Math.round(value);
+      // Math.round without its cost (it is a slow call where the CPU lacks a rounding
+      // instruction): the value is never negative, below one half it rounds to 0, and from one
+      // half on adding a half cannot carry into the next integer.
+      const rounded = value < 0.5 ? 0 : (value + 0.5) | 0;
       canvas[row + x] = rounded > 255 ? 255 : rounded;
     }
   }
