@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openPage, textRuns } from '../src/services/pdf/testing/pdfProbe';
 import { run } from './sheet';
+
+// Poppler's tools are a second, independent PDF reader where the machine has them.
+const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
 
 let folder: string;
 beforeAll(async () => {
@@ -115,5 +118,24 @@ describe('omr sheet', () => {
     expect((await printedTexts(path)).filter((r) => r.text === '0' && r.size === 8)).toHaveLength(
       2,
     );
+  });
+
+  it.runIf(hasPoppler)('writes a file that a second PDF reader opens as landscape A4', async () => {
+    const path = join(folder, 'poppler.pdf');
+    await runSheet(['--out', path]);
+    const run = promisify(execFile);
+    const { stdout: info } = await run('pdfinfo', [path]);
+    expect(info).toMatch(/Pages:\s+1\n/);
+    expect(info).toMatch(/Page size:\s+841\.89 x 595\.276 pts \(A4\)/);
+    const { stdout: fonts } = await run('pdffonts', [path]);
+    const rows = fonts
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim() !== '');
+    expect(rows.map((line) => line.split(/\s+/).slice(0, 6).join(' ')).sort()).toEqual([
+      'Helvetica Type 1 WinAnsi no no',
+      'Helvetica-Bold Type 1 WinAnsi no no',
+      'Helvetica-Oblique Type 1 WinAnsi no no',
+    ]);
   });
 });
