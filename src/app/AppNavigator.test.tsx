@@ -17,7 +17,9 @@ const visibleTitle = () =>
 describe('AppNavigator', () => {
   it('draws only the top screen, and the back action follows the stack', async () => {
     const stack = new NavigationStack(route('profile', {}));
-    render(<AppNavigator stack={stack} covered={false} renderScreen={plain} />);
+    const { rerender } = render(
+      <AppNavigator stack={stack} covered={false} renderScreen={plain} />,
+    );
     expect(visibleTitle()).toEqual(['profile']);
 
     let closed: Promise<unknown> = Promise.resolve();
@@ -37,6 +39,16 @@ describe('AppNavigator', () => {
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(visibleTitle()).toEqual(['profile']);
     await waitFor(() => expect(stack.entries).toHaveLength(1));
+
+    // Behind the app lock the back button changes nothing.
+    act(() => void stack.entries[0]!.ui.push(route('testBank', { schoolId: 's' })));
+    rerender(<AppNavigator stack={stack} covered renderScreen={plain} />);
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    act(() => history.back());
+    await popped;
+    expect(stack.entries.map((entry) => entry.route.name)).toEqual(['profile', 'testBank']);
   });
 
   it('shows dialogs with their title as accessible name, and none while covered', async () => {

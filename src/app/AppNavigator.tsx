@@ -20,9 +20,13 @@ function useStack(stack: NavigationStack): void {
  * Keeps the browser's history as deep as the stack, so that the phone's back button closes the
  * top dialog or screen instead of leaving the app.
  */
-function useHistoryBack(stack: NavigationStack): void {
+function useHistoryBack(stack: NavigationStack, covered: boolean): void {
   const depth = useRef(0);
   const ignoredPops = useRef(0);
+  const isCovered = useRef(covered);
+  useEffect(() => {
+    isCovered.current = covered;
+  }, [covered]);
   useEffect(() => {
     const sync = () => {
       const wanted = stack.entries.length - 1 + stack.dialogs.filter((d) => d.dismissible).length;
@@ -39,9 +43,10 @@ function useHistoryBack(stack: NavigationStack): void {
         ignoredPops.current -= 1;
         return;
       }
-      // The browser has already gone one step back; the stack follows.
+      // The browser has already gone one step back; the stack follows, unless the app lock covers
+      // the app, which must not change behind it.
       depth.current = Math.max(0, depth.current - 1);
-      stack.back();
+      if (!isCovered.current) stack.back();
       sync();
     };
     window.addEventListener('popstate', onPop);
@@ -126,7 +131,7 @@ export function AppNavigator({
   renderScreen?: (route: Route, ui: Ui) => ReactNode;
 }) {
   useStack(stack);
-  useHistoryBack(stack);
+  useHistoryBack(stack, covered);
   const top = stack.entries.at(-1);
   return (
     <>
