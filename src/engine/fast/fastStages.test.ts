@@ -13,6 +13,7 @@ import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
 import { referenceStages } from '../referenceReading';
 import { encodeGrey, renderSheet, turnGrey as turnSheet } from '../testing/syntheticSheet';
 import { fastAttempt } from './fastAttempt';
+import { roundNonNegative } from './sparseWarp';
 import { fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { fastStages } from './fastReading';
@@ -94,6 +95,13 @@ describe('fast stages match the reference bit for bit', () => {
       expect(Buffer.from(fast.data).equals(Buffer.from(reference.data))).toBe(true);
     },
   );
+
+  it.each([
+    0, 0.49999999999999994, 0.5, 1.4999999999999998, 1.5, 2.5, 127.49999999999999, 127.5, 254.5,
+    255.49999999999997, 2147483646.5,
+  ])('rounding %f', (value) => {
+    expect(roundNonNegative(value)).toBe(Math.round(value));
+  });
 
   it.each([90, 270] as const)(
     'turning the grey photo by %i equals greying the turned photo',

@@ -24,6 +24,15 @@ export interface RowRuns {
   readonly length: number;
 }
 
+/**
+ * Math.round of a value from 0 to 2^31 without its cost (a slow call where the CPU lacks a
+ * rounding instruction): below one half it is 0, and from one half on adding a half cannot carry
+ * into the next integer, so truncating the sum rounds.
+ */
+export function roundNonNegative(value: number): number {
+  return value < 0.5 ? 0 : (value + 0.5) | 0;
+}
+
 export function rectRuns(rects: readonly CanvasRect[]): RowRuns {
   const list: number[] = [];
   for (const r of rects) {
@@ -92,10 +101,7 @@ export function warpRuns(
         p[top + x1] * fx * (1 - fy) +
         p[bottom + x0] * (1 - fx) * fy +
         p[bottom + x1] * fx * fy;
-      // Math.round without its cost (it is a slow call where the CPU lacks a rounding
-      // instruction): the value is never negative, below one half it rounds to 0, and from one
-      // half on adding a half cannot carry into the next integer.
-      const rounded = value < 0.5 ? 0 : (value + 0.5) | 0;
+      const rounded = roundNonNegative(value);
       canvas[row + x] = rounded > 255 ? 255 : rounded;
     }
   }
