@@ -104,6 +104,34 @@ describe('home screen and test editor', () => {
     await page.reload();
     await page.getByTestId('test-card').getByText('0 / 42 Scanned').waitFor();
     expect(await page.getByTestId('test-card').count()).toBe(1);
+
+    // The card and its "Results" button each open a screen on top; the phone's back comes home.
+    const home = page.getByRole('heading', { name: 'School Exams' });
+    for (const control of [
+      card.getByText('0 / 42 Scanned'),
+      card.getByRole('button', { name: 'Results' }),
+    ]) {
+      await control.click();
+      await home.waitFor({ state: 'hidden' });
+      await page.goBack();
+      await home.waitFor();
+    }
+  });
+
+  it('"Save & Start Scan" puts the scanner in place of the editor', async () => {
+    const page = await signedInPhone();
+    await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    await page.getByLabel('Paste answer key').fill('ABCDE'.repeat(4));
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
+    await page
+      .getByRole('heading', { name: 'Create New Test & Key' })
+      .waitFor({ state: 'detached' });
+    const home = page.getByRole('heading', { name: 'School Exams' });
+    expect(await home.isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByTestId('test-card').getByText('0 / 42 Scanned').waitFor();
+    expect(await home.isVisible()).toBe(true);
   });
 
   it('prints blank sheets for 4-digit rolls that the engine reads back', async () => {
