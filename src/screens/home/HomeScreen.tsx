@@ -100,7 +100,7 @@ function HeaderCard({ state }: { state: _HomeScreenState }) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, opacity: 0.9 }}>
           <SchoolRounded sx={{ fontSize: 16 }} aria-hidden />
           <Typography noWrap variant="body2" sx={{ color: 'inherit' }} data-testid="school-name">
-            {state.schoolName}
+            {state._schoolName}
           </Typography>
         </Box>
       </Box>
@@ -231,7 +231,7 @@ function TestList({ state }: { state: _HomeScreenState }) {
         <AssignmentRounded sx={{ fontSize: 40, color: '#94A3B8' }} aria-hidden />
         <Typography
           sx={{ fontWeight: 700, mt: 1 }}
-        >{`No exams created for ${state.schoolName} yet`}</Typography>
+        >{`No exams created for ${state._schoolName} yet`}</Typography>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
           Exams created by your principal in the portal or by you in this app will appear here.
         </Typography>
@@ -341,7 +341,7 @@ export function HomeScreen({ ui, args }: ScreenProps<'home'>) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto', overflowY: 'auto' }}>
-        {state.isLoading ? (
+        {state._isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress aria-label="Loading" />
           </Box>

@@ -120,7 +120,7 @@ describe('binding the screen', () => {
     ['coaching_offline', new Error('unreadable'), 'coaching_offline', 'Teacher Account'],
   ])('binds %s (profile %j) to %s, "%s"', async (argument, profile, schoolId, name) => {
     const { state, lookups, auth, subscriptions } = await makeHome({ argument, profile });
-    expect([state.schoolId, state.schoolName, state.isLoading]).toEqual([schoolId, name, false]);
+    expect([state._schoolId, state._schoolName, state._isLoading]).toEqual([schoolId, name, false]);
     expect(lookups).toEqual(argument === 'demo_school' ? [auth.currentUser!.uid] : []);
     expect(subscriptions).toEqual([[schoolId, auth.currentUser!.uid]]);
   });

@@ -93,9 +93,9 @@ export function blankSheetShareText(digits: RollDigits): string {
  * teacher's tests, blank sheets, the update check and sign-out.
  */
 export class _HomeScreenState extends ScreenState {
-  isLoading = true;
-  schoolId = 'demo_school';
-  schoolName = 'Loading School...';
+  _isLoading = true;
+  _schoolId = 'demo_school';
+  _schoolName = 'Loading School...';
   testList: TestListState = { kind: 'waiting' };
   /** While blank sheets are being written and shared; a second tap waits for the first. */
   isPrinting = false;
@@ -110,7 +110,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   get isCoaching(): boolean {
-    return this.schoolId === COACHING_SCHOOL_ID;
+    return this._schoolId === COACHING_SCHOOL_ID;
   }
 
   get teacherUid(): string {
@@ -154,9 +154,9 @@ export class _HomeScreenState extends ScreenState {
     }
     if (!this.isShown) return;
     this.setState(() => {
-      this.schoolId = schoolId;
-      this.schoolName = label;
-      this.isLoading = false;
+      this._schoolId = schoolId;
+      this._schoolName = label;
+      this._isLoading = false;
     });
     this._followTests();
   }
@@ -166,7 +166,7 @@ export class _HomeScreenState extends ScreenState {
     this._stopTests?.();
     if (this.testList.kind === 'error') this.setState(() => (this.testList = { kind: 'waiting' }));
     this._stopTests = this._deps.tests.streamTeacherTests(
-      this.schoolId,
+      this._schoolId,
       this.teacherUid,
       (tests) => this.setState(() => (this.testList = { kind: 'tests', tests })),
       (error: StoreError) =>
@@ -186,21 +186,21 @@ export class _HomeScreenState extends ScreenState {
   }
 
   async _openCreateTest(): Promise<void> {
-    const created = await this.ui.push(route('createTest', { schoolId: this.schoolId }));
+    const created = await this.ui.push(route('createTest', { schoolId: this._schoolId }));
     // The list shows the new test through its subscription; a redraw is all that is left.
     if (created instanceof ExamTest && this.isShown) this.setState();
   }
 
   openQuickScan(): void {
-    void this.ui.push(route('scan', { schoolId: this.schoolId, testId: null }));
+    void this.ui.push(route('scan', { schoolId: this._schoolId, testId: null }));
   }
 
   openScan(test: ExamTest): void {
-    void this.ui.push(route('scan', { schoolId: this.schoolId, testId: test.id }));
+    void this.ui.push(route('scan', { schoolId: this._schoolId, testId: test.id }));
   }
 
   openResults(test: ExamTest): void {
-    void this.ui.push(route('results', { schoolId: this.schoolId, testId: test.id }));
+    void this.ui.push(route('results', { schoolId: this._schoolId, testId: test.id }));
   }
 
   /** A tap on the card: the scanner while nothing is scanned, the results after. */
@@ -210,7 +210,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   openTestBank(): void {
-    void this.ui.push(route('testBank', { schoolId: this.schoolId }));
+    void this.ui.push(route('testBank', { schoolId: this._schoolId }));
   }
 
   openProfile(): void {
