@@ -8,11 +8,23 @@ import type { DecodeOptions, ImageCodec } from './imageCodec';
 
 const ORIGIN = 'http://codec.test';
 const PAGE = `<!doctype html><title>codec</title><script type="module">
-  import { browserCodec } from '/codec.js';
+  // Without video frames the codec copies pixels through a canvas, as older browsers need.
+  if (location.search === '?canvas') delete window.VideoFrame;
+  else {
+    const copyTo = VideoFrame.prototype.copyTo;
+    window.frameCopies = 0;
+    VideoFrame.prototype.copyTo = function (...args) {
+      window.frameCopies += 1;
+      return copyTo.apply(this, args);
+    };
+  }
+  const { browserCodec } = await import('/codec.js');
   window.codec = browserCodec();
 </script>`;
+const COPIES = ['video frame', 'canvas'] as const;
+type Copy = (typeof COPIES)[number];
 let browser: Browser;
-let page: Page;
+const pages = {} as Record<Copy, Page>;
 
 beforeAll(async () => {
   const output = (await build({
@@ -26,14 +38,17 @@ beforeAll(async () => {
   })) as Rolldown.RolldownOutput[];
   const code = output[0].output[0].code;
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  await page.route(`${ORIGIN}/**`, (route) =>
-    route.request().url().endsWith('/codec.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: code })
-      : route.fulfill({ contentType: 'text/html', body: PAGE }),
-  );
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => 'codec' in window);
+  for (const copy of COPIES) {
+    const page = await browser.newPage();
+    await page.route(`${ORIGIN}/**`, (route) =>
+      route.request().url().endsWith('/codec.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: code })
+        : route.fulfill({ contentType: 'text/html', body: PAGE }),
+    );
+    await page.goto(`${ORIGIN}/${copy === 'canvas' ? '?canvas' : ''}`);
+    await page.waitForFunction(() => 'codec' in window);
+    pages[copy] = page;
+  }
 });
 
 afterAll(async () => {
@@ -46,16 +61,23 @@ interface Decoded {
   width?: number;
   height?: number;
   orientation?: number;
+  viaVideoFrame?: boolean;
   rgb?: Buffer;
 }
 
 /** Decodes in the page; the pixels come back as RGB for comparing with sharp's. */
-async function decodeInChromium(bytes: Uint8Array, options: DecodeOptions): Promise<Decoded> {
-  const decoded = await page.evaluate(
+async function decodeInChromium(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+  copy: Copy = 'video frame',
+): Promise<Decoded> {
+  const decoded = await pages[copy].evaluate(
     async ({ base64, options }) => {
       const input = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const codec = (window as unknown as { codec: ImageCodec }).codec;
-      const outcome = await codec.decode(input, options);
+      const page = window as unknown as { codec: ImageCodec; frameCopies?: number };
+      const copiesBefore = page.frameCopies;
+      const outcome = await page.codec.decode(input, options);
+      const viaVideoFrame = page.frameCopies !== copiesBefore;
       if (!outcome.ok) return { ok: false, reason: outcome.reason };
       const { width, height, orientation, data } = outcome.image;
       const rgb = new Uint8Array((data.length / 4) * 3);
@@ -64,7 +86,7 @@ async function decodeInChromium(bytes: Uint8Array, options: DecodeOptions): Prom
       for (let i = 0; i < rgb.length; i += 0x8000) {
         text += String.fromCharCode(...rgb.subarray(i, i + 0x8000));
       }
-      return { ok: true, width, height, orientation, rgb: btoa(text) };
+      return { ok: true, width, height, orientation, viaVideoFrame, rgb: btoa(text) };
     },
     { base64: Buffer.from(bytes).toString('base64'), options },
   );
@@ -92,25 +114,30 @@ async function sharpRgb(bytes: Uint8Array, upright: boolean) {
 }
 
 describe('browserCodec in Chromium', () => {
-  it.each([
-    ['a photo without EXIF', undefined, false, [60, 40], [60, 40, 1]],
-    ['a sideways camera photo, as stored', 6, false, [60, 40], [60, 40, 6]],
-    ['a sideways camera photo, turned upright', 6, true, [60, 40], [40, 60, 1]],
-    ['an upside-down camera photo, as stored', 3, false, [60, 40], [60, 40, 3]],
-    // Taller than one strip of the copy out of the bitmap.
-    ['a large photo, turned upright', 8, true, [1100, 1000], [1000, 1100, 1]],
-  ])(
-    'decodes %s like sharp does',
-    async (_label, exif, upright, stored, [width, height, orientation]) => {
-      const bytes = await cameraJpeg(exif, stored[0], stored[1]);
-      const decoded = await decodeInChromium(bytes, { applyOrientation: upright });
-      const reference = await sharpRgb(bytes, upright);
-      expect(decoded).toMatchObject({ ok: true, width, height, orientation });
-      expect([reference.width, reference.height]).toEqual([width, height]);
-      // Both decode with libjpeg-turbo: the same pixels, to the bit.
-      expect(decoded.rgb!.equals(reference.rgb)).toBe(true);
-    },
-  );
+  describe.each(COPIES)('copying pixels through a %s', (copy) => {
+    it.each([
+      ['a photo without EXIF', undefined, false, [60, 40], [60, 40, 1]],
+      ['a sideways camera photo, as stored', 6, false, [60, 40], [60, 40, 6]],
+      ['a sideways camera photo, turned upright', 6, true, [60, 40], [40, 60, 1]],
+      ['an upside-down camera photo, as stored', 3, false, [60, 40], [60, 40, 3]],
+      // Taller than one strip of the canvas copy.
+      ['a large photo, as stored', 8, false, [1100, 1000], [1100, 1000, 8]],
+      ['a large photo, turned upright', 8, true, [1100, 1000], [1000, 1100, 1]],
+    ])(
+      'decodes %s like sharp does',
+      async (_label, exif, upright, stored, [width, height, orientation]) => {
+        const bytes = await cameraJpeg(exif, stored[0], stored[1]);
+        const decoded = await decodeInChromium(bytes, { applyOrientation: upright }, copy);
+        const reference = await sharpRgb(bytes, upright);
+        expect(decoded).toMatchObject({ ok: true, width, height, orientation });
+        // A turned bitmap makes a turned video frame, which would copy out as stored.
+        expect(decoded.viaVideoFrame).toBe(copy === 'video frame' && !(upright && exif));
+        expect([reference.width, reference.height]).toEqual([width, height]);
+        // Both decode with libjpeg-turbo: the same pixels, to the bit.
+        expect(decoded.rgb!.equals(reference.rgb)).toBe(true);
+      },
+    );
+  });
 
   it.each([
     ['no bytes', async () => new Uint8Array(0), 'no bytes'],
