@@ -156,32 +156,42 @@ describe('the test list', () => {
     ]);
   });
 
-  it('shows a failing store in place of the list, and "Refresh Tests" subscribes anew', async () => {
-    let fail = true;
-    const stopped: number[] = [];
-    let calls = 0;
-    const { state } = await makeHome({
-      tests: {
-        resolveTeacherSchool: async () => ({ id: 'school_7', name: 'Green Valley School' }),
-        streamTeacherTests: (_school, _uid, onTests, onError) => {
-          const call = ++calls;
-          if (fail)
-            onError(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
-          else onTests([examTest()]);
-          return () => stopped.push(call);
+  it.each([
+    ['reports to the subscription', false],
+    ['cannot be opened at all', true],
+  ])(
+    'shows a store that %s in place of the list; "Refresh Tests" subscribes anew',
+    async (_case, throws) => {
+      let fail = true;
+      const stopped: number[] = [];
+      let calls = 0;
+      const { state } = await makeHome({
+        tests: {
+          resolveTeacherSchool: async () => ({ id: 'school_7', name: 'Green Valley School' }),
+          streamTeacherTests: (_school, _uid, onTests, onError) => {
+            const call = ++calls;
+            const error = new StoreError(
+              'permission-denied',
+              'Missing or insufficient permissions.',
+            );
+            if (fail && throws) throw error;
+            if (fail) onError(error);
+            else onTests([examTest()]);
+            return () => stopped.push(call);
+          },
         },
-      },
-    });
-    expect(state.testList).toEqual({
-      kind: 'error',
-      message: 'Error loading exams: Missing or insufficient permissions.',
-    });
-    fail = false;
-    await state._initSchoolBinding();
-    expect(state.testList).toMatchObject({ kind: 'tests', tests: [{ id: 'test_1' }] });
-    state.dispose();
-    expect(stopped).toEqual([1, 2]);
-  });
+      });
+      expect(state.testList).toEqual({
+        kind: 'error',
+        message: 'Error loading exams: Missing or insufficient permissions.',
+      });
+      fail = false;
+      await state._initSchoolBinding();
+      expect(state.testList).toMatchObject({ kind: 'tests', tests: [{ id: 'test_1' }] });
+      state.dispose();
+      expect(stopped).toEqual(throws ? [2] : [1, 2]);
+    },
+  );
 });
 
 describe('a test card', () => {

@@ -164,20 +164,24 @@ export class _HomeScreenState extends ScreenState {
   /** A new subscription for the current school and teacher; the list shown stays until it answers. */
   private _followTests(): void {
     this._stopTests?.();
+    this._stopTests = null;
     if (this.testList.kind === 'error') this.setState(() => (this.testList = { kind: 'waiting' }));
-    this._stopTests = this._deps.tests.streamTeacherTests(
-      this._schoolId,
-      this.teacherUid,
-      (tests) => this.setState(() => (this.testList = { kind: 'tests', tests })),
-      (error: StoreError) =>
-        this.setState(
-          () =>
-            (this.testList = {
-              kind: 'error',
-              message: `Error loading exams: ${errorText(error)}`,
-            }),
-        ),
-    );
+    const showError = (error: unknown) =>
+      this.setState(
+        () =>
+          (this.testList = { kind: 'error', message: `Error loading exams: ${errorText(error)}` }),
+      );
+    try {
+      this._stopTests = this._deps.tests.streamTeacherTests(
+        this._schoolId,
+        this.teacherUid,
+        (tests) => this.setState(() => (this.testList = { kind: 'tests', tests })),
+        (error: StoreError) => showError(error),
+      );
+    } catch (error) {
+      // A store that cannot even be opened fails like a subscription that fails at once.
+      showError(error);
+    }
   }
 
   protected override onDispose(): void {
