@@ -58,7 +58,9 @@ function Recovery({ state }: { state: _LockGateState }) {
       </>
     );
   }
-  const error = state.recoveryError !== null && <ErrorBox message={state.recoveryError} />;
+  const waiting = state.waitSeconds > 0;
+  const message = waiting ? state.error : state.recoveryError;
+  const error = message !== null && <ErrorBox message={message} />;
   if (recovery.kind === 'email') {
     return (
       <Box component="form" noValidate onSubmit={submitted(() => void state.recoverWithPassword())}>
@@ -75,7 +77,13 @@ function Recovery({ state }: { state: _LockGateState }) {
           value={state.recoveryPassword}
           onChange={(e) => state.setRecoveryField('recoveryPassword', e.target.value)}
         />
-        <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={state.busy}>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          sx={{ mt: 2 }}
+          disabled={state.busy || waiting}
+        >
           <BusyLabel busy={state.busy} label="Sign In & Remove Lock" />
         </Button>
         {back}
@@ -114,7 +122,13 @@ function Recovery({ state }: { state: _LockGateState }) {
             onChange={(e) => state.setRecoveryField('recoveryCode', e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
           />
-          <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={state.busy}>
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            sx={{ mt: 2 }}
+            disabled={state.busy || waiting}
+          >
             <BusyLabel busy={state.busy} label="Verify & Remove Lock" />
           </Button>
         </>

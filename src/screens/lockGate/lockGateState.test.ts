@@ -199,6 +199,7 @@ describe('forgotten PIN', () => {
   });
 
   it('removes the lock once the e-mail account signs in again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const world = await makeWorld({ fingerprint: true });
     await world.auth.signInWithEmailAndPassword('t@school.org', 'secret1');
     await world.prefs.setString(LOCK_CREDENTIAL_KEY, 'credential-1');
@@ -211,7 +212,15 @@ describe('forgotten PIN', () => {
     expect(gate.recoveryError).toBe('Could not sign in: The password is wrong for this account.');
     expect(gate.phase).toBe('locked');
 
+    // A refused password costs like a wrong PIN: with the fifth, the next try has to wait.
+    for (let i = 0; i < 4; i++) await gate.recoverWithPassword();
+    expect(gate.waitSeconds).toBe(30);
     gate.setRecoveryField('recoveryPassword', ' secret1 ');
+    await gate.recoverWithPassword();
+    expect(gate.phase).toBe('locked');
+    world.clock.now += 30_000;
+    vi.advanceTimersByTime(1000);
+    expect(gate.waitSeconds).toBe(0);
     await gate.recoverWithPassword();
     expect(gate.phase).toBe('open');
     expect(await AppLockService.isLockEnabled()).toBe(false);

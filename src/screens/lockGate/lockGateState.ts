@@ -190,9 +190,7 @@ export class _LockGateState extends ScreenState {
       this._open();
       return;
     }
-    const failures = this._failures + 1;
-    const wait = pinWaitMs(failures);
-    await this._saveFailures(failures, wait > 0 ? this._deps.now() + wait : 0);
+    const failures = await this._countFailure();
     this.setState(() => {
       this.busy = false;
       this.pin = '';
@@ -237,6 +235,14 @@ export class _LockGateState extends ScreenState {
       this.recovery = null;
       this.waitSeconds = 0;
     });
+  }
+
+  /** One more wrong answer; from the sixth on, the next try has to wait. */
+  private async _countFailure(): Promise<number> {
+    const failures = this._failures + 1;
+    const wait = pinWaitMs(failures);
+    await this._saveFailures(failures, wait > 0 ? this._deps.now() + wait : 0);
+    return failures;
   }
 
   private async _saveFailures(failures: number, retryAt: number): Promise<void> {
@@ -307,7 +313,7 @@ export class _LockGateState extends ScreenState {
 
   async recoverWithPassword(): Promise<void> {
     const recovery = this.recovery;
-    if (recovery?.kind !== 'email' || this.busy) return;
+    if (recovery?.kind !== 'email' || this.busy || this.waitSeconds > 0) return;
     await this._recover(() =>
       this._deps.auth.signInWithEmailAndPassword(recovery.email, this.recoveryPassword.trim()),
     );
@@ -342,7 +348,7 @@ export class _LockGateState extends ScreenState {
   async recoverWithCode(): Promise<void> {
     const verificationId = this.recoveryVerificationId;
     const code = this.recoveryCode.trim();
-    if (verificationId === null || this.busy) return;
+    if (verificationId === null || this.busy || this.waitSeconds > 0) return;
     if (code.length !== 6) {
       this.setState(() => (this.recoveryError = LOCK_TEXTS.codeLength));
       return;
@@ -352,15 +358,26 @@ export class _LockGateState extends ScreenState {
     );
   }
 
-  /** Signs the device's account in again; only that account's owner may remove the lock. */
+  /**
+   * Signs the device's account in again; only that account's owner may remove the lock. A refused
+   * password or code counts as a wrong PIN, so the way round the PIN is no faster to guess.
+   */
   private async _recover(signIn: () => Promise<AuthUser | null>): Promise<void> {
     const owner = this._deps.auth.currentUser?.uid;
     this.setState(() => {
       this.busy = true;
       this.recoveryError = null;
     });
+    let user: AuthUser | null;
     try {
-      const user = await signIn();
+      user = await signIn();
+    } catch (error) {
+      if (error instanceof AuthError) await this._countFailure();
+      this._recoveryFailed(error);
+      this._runWait();
+      return;
+    }
+    try {
       if (!user || user.uid !== owner) throw new Error(LOCK_TEXTS.otherAccount);
       await this._deps.lock.disableLock();
       await this._deps.prefs.remove(LOCK_CREDENTIAL_KEY);
