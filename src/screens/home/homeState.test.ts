@@ -31,6 +31,7 @@ interface World {
   signedIn?: boolean;
   share?: () => ShareOutcome | Promise<ShareOutcome>;
   tests?: HomeDependencies['tests'];
+  release?: Record<string, string | number | boolean>;
 }
 
 async function makeHome({
@@ -39,6 +40,7 @@ async function makeHome({
   signedIn = true,
   share,
   tests,
+  release,
 }: World = {}) {
   worlds += 1;
   const auth = new LocalAuth({ databaseName: `home-${worlds}`, passwordIterations: 1000 });
@@ -76,7 +78,7 @@ async function makeHome({
       files,
       sheets: new OmrPdfService({ productWebAddress: 'zorvel.example' }),
       share: recordingShare,
-      readReleaseDocument: async () => null,
+      readReleaseDocument: async () => release ?? null,
       openLink: async () => {},
     },
     argument,
@@ -336,6 +338,34 @@ describe('the update check', () => {
     await state.checkForUpdates();
     expect(ui.snackBars).toEqual(['App is up to date (v1)']);
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'offers a newer build (mandatory: %s) in a dialog dismissible: %s',
+    async (forceUpdate, dismissible) => {
+      const { state, ui } = await makeHome({
+        release: { buildNumber: 2, downloadUrl: 'https://zorvel.example/app', forceUpdate },
+      });
+      void state.checkForUpdates(true);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ui.events).toEqual([
+        {
+          kind: 'dialog',
+          request: {
+            name: 'update',
+            args: {
+              versionLine: 'v1  ➔  v2',
+              releaseNotes: 'Bug fixes and performance improvements.',
+              mandatory: forceUpdate,
+              dismissible,
+            },
+          },
+        },
+      ]);
+    },
+  );
 });
 
 describe('signing out', () => {
