@@ -1,70 +1,28 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-export const SEED_COLOR = 0xff1e3a8a;
-export const PRIMARY_COLOR = 0xff1e3a8a;
-export const SECONDARY_COLOR = 0xff2563eb;
-/** The plain background of the app's own screens (loading, sign-in, PIN). */
-export const APP_BACKGROUND = '#F8FAFC';
-export const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const SEED_COLOR = 0xff1e3a8a;
+const PRIMARY_COLOR = 0xff1e3a8a;
+const SECONDARY_COLOR = 0xff2563eb;
+const FONT_FAMILY = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
-/** The colours the app draws with, from the Material 3 tonal-spot scheme of the seed. */
-export interface ZorvelColors {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-}
-
-export function zorvelColors(): ZorvelColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  return {
-    // The brand's own blues win over the generated ones, as the product asks.
-    primary: hexFromArgb(PRIMARY_COLOR),
-    onPrimary: hexFromArgb(scheme.onPrimary),
-    primaryContainer: hexFromArgb(scheme.primaryContainer),
-    onPrimaryContainer: hexFromArgb(scheme.onPrimaryContainer),
-    secondary: hexFromArgb(SECONDARY_COLOR),
-    onSecondary: hexFromArgb(scheme.onSecondary),
-    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-    onSecondaryContainer: hexFromArgb(scheme.onSecondaryContainer),
-    error: hexFromArgb(scheme.error),
-    onError: hexFromArgb(scheme.onError),
-    surface: hexFromArgb(scheme.surface),
-    onSurface: hexFromArgb(scheme.onSurface),
-    onSurfaceVariant: hexFromArgb(scheme.onSurfaceVariant),
-    outline: hexFromArgb(scheme.outline),
-    outlineVariant: hexFromArgb(scheme.outlineVariant),
-    inverseSurface: hexFromArgb(scheme.inverseSurface),
-    inverseOnSurface: hexFromArgb(scheme.inverseOnSurface),
-  };
-}
-
-/** The Material UI theme of the app: Material 3 colours and shapes, Inter for every text style. */
+/**
+ * The Material UI theme of the app: the Material 3 tonal-spot scheme generated from the brand's
+ * seed, with the brand's own primary and secondary blues, Material 3 shapes, and Inter for every
+ * text style.
+ */
 export function createZorvelTheme(): Theme {
-  const colors = zorvelColors();
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const hex = hexFromArgb;
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: colors.primary, contrastText: colors.onPrimary },
-      secondary: { main: colors.secondary, contrastText: colors.onSecondary },
-      error: { main: colors.error, contrastText: colors.onError },
-      background: { default: colors.surface, paper: '#FFFFFF' },
-      text: { primary: colors.onSurface, secondary: colors.onSurfaceVariant },
-      divider: colors.outlineVariant,
+      primary: { main: hex(PRIMARY_COLOR), contrastText: hex(scheme.onPrimary) },
+      secondary: { main: hex(SECONDARY_COLOR), contrastText: hex(scheme.onSecondary) },
+      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      background: { default: hex(scheme.surface), paper: '#FFFFFF' },
+      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+      divider: hex(scheme.outlineVariant),
     },
     shape: { borderRadius: 12 },
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none', fontWeight: 600 } },
@@ -73,7 +31,10 @@ export function createZorvelTheme(): Theme {
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: colors.inverseSurface, color: colors.inverseOnSurface },
+          root: {
+            backgroundColor: hex(scheme.inverseSurface),
+            color: hex(scheme.inverseOnSurface),
+          },
         },
       },
     },
