@@ -74,6 +74,14 @@ function judge(result: OmrResult, expected: Expected): Verdict {
   return { read: true, right, wrongLetters, answers, wrongDigits, digits: 9 };
 }
 
+function describe(v: Verdict): string {
+  if (!v.read) return 'not read';
+  const wrong = v.wrongLetters + v.wrongDigits;
+  return wrong > 0
+    ? `${v.wrongLetters} wrong letters, ${v.wrongDigits} wrong digits`
+    : 'only "?" where marked or blank';
+}
+
 interface Rates {
   photos: number;
   read: number;
@@ -154,7 +162,7 @@ async function main(args: readonly string[]): Promise<number> {
     const a = judge(before, photo.expected);
     const b = judge(after, photo.expected);
     if (a.right && JSON.stringify(before) !== JSON.stringify(after)) changedWhereRight++;
-    if (!b.right) failures.push(`${scenario.name} (${b.read ? 'misread' : 'not read'})`);
+    if (!b.right) failures.push(`${scenario.name} (${describe(b)})`);
     specified.push(a);
     mended.push(b);
     const kind = realisticKind(scenario);

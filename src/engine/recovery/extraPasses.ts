@@ -53,10 +53,13 @@ export function passCandidates(grey: GreyImage, pass: ExtraPass): IntPoint[] {
   return findSquares(reduceGrey(grey, pass.halvings), pass).map((p) => toFullSize(p, factor));
 }
 
-/** Reads the sets in order, as the specified pass does: the best signal wins, ties the first. */
+/**
+ * Reads the sets in order, as the specified pass reads an angle's sets: the best signal wins,
+ * ties the first, and a reading with enough identity digits ends the pass.
+ */
 function readSets(
   grey: GreyImage,
-  sets: readonly CornerSet[],
+  sets: readonly { readonly set: CornerSet; readonly angle: Angle }[],
   label: string,
   attempt: Attempt,
   isA5: boolean,
@@ -64,15 +67,15 @@ function readSets(
   best: BestReading,
   log: Log,
 ): BestReading {
-  for (const set of sets) {
+  for (const { set, angle } of sets) {
     const result = attempt(grey, set, isA5, questionCount, log);
     if (result.status !== 'success') {
-      log.debug(`${label} ${intPointsText(set)} -> ${result.message}`);
+      log.debug(`${label} angle ${angle} ${intPointsText(set)} -> ${result.message}`);
       continue;
     }
     const { digits, signal } = readingSignal(result);
     log.debug(
-      `${label} ${intPointsText(set)} -> roll=${result.data.roll_no} ` +
+      `${label} angle ${angle} ${intPointsText(set)} -> roll=${result.data.roll_no} ` +
         `subj=${result.data.subject_code} signal=${signal}`,
     );
     if (signal > best.signal) best = { signal, result };
@@ -97,23 +100,19 @@ export function runExtraPasses(
     const label = `extra 1/${2 ** pass.halvings} min/${pass.minAreaDivisor}`;
     log.debug(`${label} quads=${found.length} ${found.slice(0, 12).map(intPointText).join(' ')}`);
     if (found.length < 4) continue;
+    // Sets from every angle, those of the largest squares first: four filled bubbles that happen
+    // to form a sheet-shaped set at one angle never go before the corner squares at another.
+    const sets: { set: CornerSet; area: number; angle: Angle }[] = [];
     for (const angle of ANGLES) {
       const framed = found.map((p) => toAngleFrame(p, angle, w, h));
-      const sets = sheetCornerSets(framed, layout).map(
-        (set) => set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet,
-      );
-      best = readSets(
-        grey,
-        sets,
-        `${label} angle ${angle}`,
-        attempt,
-        isA5,
-        questionCount,
-        best,
-        log,
-      );
-      if (best.signal >= MIN_SIGNAL) return best;
+      for (const set of sheetCornerSets(framed, layout)) {
+        const back = set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet;
+        sets.push({ set: back, area: set.reduce((sum, p) => sum + p.area, 0), angle });
+      }
     }
+    sets.sort((a, b) => b.area - a.area);
+    best = readSets(grey, sets, label, attempt, isA5, questionCount, best, log);
+    if (best.signal >= MIN_SIGNAL) return best;
   }
   return best;
 }
