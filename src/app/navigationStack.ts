@@ -150,7 +150,8 @@ export class NavigationStack {
     request: DialogRequest,
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const dismissible = request.args.dismissible ?? true;
+      // A dialog may be closed by a tap outside or the back action unless its arguments say not.
+      const dismissible = !('dismissible' in request.args) || request.args.dismissible !== false;
       this._dialogs = [
         ...this._dialogs,
         {
