@@ -27,9 +27,11 @@
  *   }
  *
  * Adding a screen: an entry in `Routes` (its arguments) and its view in src/app/screenViews.tsx.
- * Adding a dialog or bottom sheet: an entry in `Dialogs` (arguments and result) and its view in
- * src/app/dialogViews.tsx. Names and arguments are plain data, so a test can see exactly what was
- * asked for and answer it.
+ * Adding a dialog or bottom sheet: an entry in `Dialogs` (arguments and result), best declared
+ * beside the dialog's own code (`declare module '../ui' { interface Dialogs { ... } }`), and its
+ * view in src/app/dialogViews.tsx. Arguments may carry `dismissible: false` to keep a tap outside
+ * and the back action from closing it. Names and arguments are plain data, so a test can see
+ * exactly what was asked for and answer it.
  */
 
 /** Every screen of the app, with the arguments it is opened with. */
