@@ -93,6 +93,11 @@ export function PhotoCheckScreen({ reader }: { reader: OmrReader }) {
             />
           </Box>
         )}
+        {!busy && photos.length > 0 && (
+          <Typography variant="subtitle2" role="status">
+            {state.readCount} of {photos.length} {photos.length === 1 ? 'photo' : 'photos'} read
+          </Typography>
+        )}
         {photos.map((photo, index) => (
           <PhotoResult key={`${index}:${photo.name}`} photo={photo} />
         ))}

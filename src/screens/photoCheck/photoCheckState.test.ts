@@ -1,7 +1,8 @@
 import sharp from 'sharp';
+import { clearScenarios, makeSheetPhoto } from '../../../fixtures';
 import { describe, expect, it } from 'vitest';
 import { LocalOmrEngine } from '../../engine/localOmrEngine';
-import { _fail, NOTHING_READABLE, type OmrResult } from '../../engine/result';
+import { _fail, NOTHING_READABLE, success, type OmrResult } from '../../engine/result';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import type { OmrReader } from '../../platform/engineWorker/protocol';
 import { PhotoCheckState, QUESTION_COUNT_ERROR, type PhotoToCheck } from './photoCheckState';
@@ -45,8 +46,11 @@ describe('PhotoCheckState', () => {
     let clock = 0;
     const state = new PhotoCheckState(reader, () => (clock += 100));
     state.setQuestionCount(' 12 ');
+    const sheet = await makeSheetPhoto(
+      clearScenarios(7).find((s) => s.name === 'a5-upright-pen-small')!,
+    );
     const done = state.checkPhotos([
-      photo('first.jpg', blankPaper),
+      photo('sheet.jpg', async () => sheet.bytes),
       photo('note.txt', async () => new TextEncoder().encode('not a photo')),
     ]);
 
@@ -54,14 +58,19 @@ describe('PhotoCheckState', () => {
     await until(() => counts.length === 2);
     expect(state.busy).toBe(true);
     expect(state.photos.map((p) => p.status)).toEqual(['done', 'reading']);
-    expect(state.doneCount).toBe(1);
+    expect([state.doneCount, state.readCount]).toEqual([1, 1]);
 
     await release();
     await done;
     expect(state.busy).toBe(false);
     expect(counts).toEqual([12, 12]);
     expect(state.photos).toEqual([
-      { name: 'first.jpg', status: 'done', record: _fail(NOTHING_READABLE), readMs: 100 },
+      {
+        name: 'sheet.jpg',
+        status: 'done',
+        record: success({ ...sheet.expected, flags: [] }),
+        readMs: 100,
+      },
       { name: 'note.txt', status: 'done', record: _fail('cannot decode image'), readMs: 100 },
     ]);
   });
@@ -78,6 +87,7 @@ describe('PhotoCheckState', () => {
       _fail('cannot read file "gone.jpg": the file was removed'),
       _fail(NOTHING_READABLE),
     ]);
+    expect([state.doneCount, state.readCount]).toEqual([2, 0]);
   });
 
   it.each([

@@ -52,6 +52,11 @@ export class PhotoCheckState implements DrawnState {
     return this.photos.filter((photo) => photo.status === 'done').length;
   }
 
+  /** Photos whose sheet was read (a success record). */
+  get readCount(): number {
+    return this.photos.filter((photo) => photo.record?.status === 'success').length;
+  }
+
   setQuestionCount(text: string): void {
     this._change(() => (this.questionCountText = text));
   }
