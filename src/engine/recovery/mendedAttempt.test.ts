@@ -1,31 +1,51 @@
 import { describe, expect, it } from 'vitest';
+import { markSheet, renderSheet } from '../../../fixtures';
 import { silentLog } from '../../platform/log';
 import { A5_LAYOUT, A5_ORIENTATION_BLOCK, fiducialCentres } from '../../sheet/layout';
 import { _attempt } from '../attempt';
 import type { CornerSet } from '../cornerSets';
 import type { GreyImage } from '../images';
+import { greyValue } from '../photo';
 import { DEGENERATE_CORNERS, type OmrResult } from '../result';
-import { renderSheet, turnGrey } from '../testing/syntheticSheet';
 import { NOT_SHEET_SHAPED, mendAttempt } from './mendedAttempt';
 
 const PX = 12;
 const MARGIN = 10;
-const marks = { identity: '214003456', answers: 'ABCDEEDCBAABCDEEDCBA'.split('') };
+const answers = 'ABCDEEDCBAABCDEEDCBA'.split('');
 
+/** The printed A5 sheet, marked in pen, flat on white paper at the canvas scale. */
 function sheet(withBlock: boolean): GreyImage {
-  const grey = renderSheet({ questionCount: 20, pxPerMm: PX, marginMm: MARGIN, marks });
-  if (!withBlock) {
-    const b = A5_ORIENTATION_BLOCK;
-    for (let y = (b.top + MARGIN) * PX; y < (b.bottom + MARGIN) * PX; y++) {
-      grey.data.fill(
-        255,
-        y * grey.width + (b.left + MARGIN) * PX,
-        y * grey.width + (b.right + MARGIN) * PX,
-      );
+  const rgb = renderSheet('A5', PX);
+  markSheet(
+    rgb,
+    { originX: 0, originY: 0, pxPerMm: PX },
+    'A5',
+    {
+      subjectCode: '214',
+      rollNo: '003456',
+      answers,
+      style: 'pen',
+    },
+    7,
+  );
+  const pad = MARGIN * PX;
+  const width = rgb.width + 2 * pad;
+  const height = rgb.height + 2 * pad;
+  const data = new Uint8Array(width * height).fill(255);
+  const b = A5_ORIENTATION_BLOCK;
+  for (let y = 0; y < rgb.height; y++) {
+    for (let x = 0; x < rgb.width; x++) {
+      const inBlock = x >= b.left * PX && x < b.right * PX && y >= b.top * PX && y < b.bottom * PX;
+      if (inBlock && !withBlock) continue;
+      const i = 3 * (y * rgb.width + x);
+      data[(y + pad) * width + x + pad] = greyValue(rgb.data[i], rgb.data[i + 1], rgb.data[i + 2]);
     }
   }
-  return grey;
+  return { width, height, data };
 }
+
+/** The image turned by 180 degrees. */
+const turnedOver = (grey: GreyImage): GreyImage => ({ ...grey, data: grey.data.slice().reverse() });
 
 /**
  * The corner-square centres as the finder reports them (the mean of the pixel indices, half a
@@ -46,7 +66,7 @@ const identityOf = (r: OmrResult) =>
   r.status === 'success'
     ? `${r.data.subject_code} ${r.data.roll_no} ${r.data.answers.join('')}`
     : r.message;
-const RIGHT = `214 003456 ${marks.answers.join('')}`;
+const RIGHT = `214 003456 ${answers.join('')}`;
 const mended = mendAttempt(_attempt);
 
 describe('mended attempt', () => {
@@ -54,7 +74,7 @@ describe('mended attempt', () => {
     'gives the specified record bit for bit on a sheet with its block (turned: %s)',
     (turned) => {
       const base = sheet(true);
-      const grey = turned ? turnGrey(base, 180) : base;
+      const grey = turned ? turnedOver(base) : base;
       const set = corners(base, turned);
       const specified = _attempt(grey, set, true, 20, silentLog);
       expect(identityOf(specified)).toBe(RIGHT);
@@ -77,7 +97,7 @@ describe('mended attempt', () => {
     ['a sheet without its dark block, upside down', sheet(false), true],
     ['a dim sheet whose paper is darker than the fixed grey level', dimTop(sheet(true)), false],
   ])('reads %s the right way up', (_name, base, turned) => {
-    const grey = turned ? turnGrey(base, 180) : base;
+    const grey = turned ? turnedOver(base) : base;
     const set = corners(base, turned);
     if (!turned) {
       // The specified test turns both of these over.
