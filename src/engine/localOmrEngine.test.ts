@@ -4,7 +4,7 @@ import { sharpCodec } from '../platform/codec/sharpCodec';
 import type { ImageCodec } from '../platform/codec/imageCodec';
 import { LocalOmrEngine } from './localOmrEngine';
 import { CANNOT_DECODE, NOTHING_READABLE, _fail } from './result';
-import { encodeGrey, renderSheet, turnGrey } from './testing/syntheticSheet';
+import { clearScenarios, makeSheetPhoto } from '../../fixtures';
 
 const engine = new LocalOmrEngine({ codec: sharpCodec() });
 
@@ -23,8 +23,12 @@ describe('LocalOmrEngine bad input', () => {
     [
       'truncated JPEG',
       async () => {
-        const jpeg = await encodeGrey(renderSheet({ questionCount: 20, pxPerMm: 4 }));
-        return jpeg.subarray(0, jpeg.length >> 1);
+        const jpeg = await sharp({
+          create: { width: 600, height: 800, channels: 3, background: '#eee' },
+        })
+          .jpeg()
+          .toBuffer();
+        return new Uint8Array(jpeg.subarray(0, jpeg.length >> 1));
       },
     ],
     [
@@ -57,37 +61,24 @@ describe('LocalOmrEngine bad input', () => {
   });
 });
 
-describe('LocalOmrEngine reads a flat sheet', () => {
-  const answers = ['A', 'B', 'C', 'D', 'E', '', 'AC'];
-  const expected = (q: number) => {
-    const list = Array.from({ length: q }, (_, i) => (i < 7 ? answers[i] : ''));
-    list[6] = '?';
-    return {
-      status: 'success',
-      data: {
-        subject_code: '214',
-        roll_no: '00?123',
-        answers: list,
-        flags: ['id_col5:blank', 'q7:double(AC)'],
-      },
-      usage: { engine: 'local-cv-v1', costInr: 0 },
-    };
+describe('LocalOmrEngine reads clear photos', () => {
+  const scenarios = clearScenarios(314);
+  const scenario = (name: string, width: number, height: number, exifOrientation?: 6) => {
+    const s = scenarios.find((c) => c.name === name)!;
+    return { ...s, photo: { ...s.photo, width, height, exifOrientation } };
   };
 
   it.each([
-    [20, 9, 0],
-    [20, 9, 90],
-    [20, 9, 180],
-    [20, 9, 270],
-    [40, 6, 0],
-    [40, 6, 180],
-  ] as const)('%i questions at %i px/mm turned %i degrees', async (q, pxPerMm, turn) => {
-    const sheet = renderSheet({
-      questionCount: q,
-      pxPerMm,
-      marks: { identity: '21400-123', answers },
-    });
-    const result = await engine.read(await encodeGrey(turnGrey(sheet, turn)), q);
-    expect(result).toEqual(expected(q));
+    ['an upright A5 sheet', scenario('a5-upright-pencil-2mp', 1200, 1600)],
+    ['an A5 sheet upside down', scenario('a5-upside-down-pen-12mp', 1500, 2000)],
+    [
+      'a landscape photo stored turned with EXIF',
+      scenario('a5-landscape-photo-pen-12mp', 2000, 1500, 6),
+    ],
+    ['an upright A4 sheet', scenario('a4-upright-pencil-12mp', 1800, 2400)],
+  ])('%s', async (_name, s) => {
+    const photo = await makeSheetPhoto(s);
+    const result = await engine.read(photo.bytes, s.questionCount);
+    expect(result.status === 'success' && result.data).toMatchObject(photo.expected);
   });
 });

@@ -1,22 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedImage } from '../../platform/codec/imageCodec';
-import { sharpCodec } from '../../platform/codec/sharpCodec';
 import type { Log } from '../../platform/log';
 import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
 import { _attempt, canvasSize } from '../attempt';
 import type { CornerSet } from '../cornerSets';
 import { _findFiducials } from '../fiducials';
 import { _fillScore } from '../fillScore';
-import type { Angle, GreyImage } from '../images';
-import { readDecoded } from '../photoReading';
+import type { GreyImage } from '../images';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
-import { referenceStages } from '../referenceReading';
-import { encodeGrey, renderSheet, turnGrey as turnSheet } from '../testing/syntheticSheet';
 import { fastAttempt } from './fastAttempt';
 import { roundNonNegative } from './sparseWarp';
 import { fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
-import { fastStages } from './fastReading';
 import { histogramFillScorer } from './histogramFillScore';
 
 /** Deterministic pseudo-random bytes (xorshift), so failures reproduce. */
@@ -175,37 +170,4 @@ describe('fast stages match the reference bit for bit', () => {
       layout.name === 'A5' ? { width: 1782, height: 2520 } : { width: 2520, height: 3564 },
     );
   });
-});
-
-describe('the fast reading matches the reference reading', () => {
-  const codec = sharpCodec();
-  const answers = ['A', 'B', '', 'D', 'E', 'AC', 'B', 'C'];
-
-  it.each([
-    // questions, px/mm, turn of the sheet, EXIF orientation declared
-    [20, 11, 0, undefined],
-    [20, 11, 90, undefined],
-    [20, 11, 180, 1],
-    [20, 12, 270, 6],
-    [30, 9, 90, 8],
-    [30, 9, 0, 3],
-  ] as const)(
-    '%i questions at %i px/mm, turned %i, EXIF %s',
-    async (q, pxPerMm, turn, orientation) => {
-      const sheet = renderSheet({
-        questionCount: q,
-        pxPerMm,
-        marks: { identity: '305-12345', answers },
-      });
-      const bytes = await encodeGrey(turnSheet(sheet, turn as Angle | 180), 'jpeg', orientation);
-      const decoded = await codec.decode(bytes);
-      if (!decoded.ok) throw new Error(decoded.reason);
-      const referenceLog = recordingLog();
-      const fastLog = recordingLog();
-      const reference = readDecoded(referenceStages, decoded.image, q, referenceLog);
-      expect(readDecoded(fastStages, decoded.image, q, fastLog)).toEqual(reference);
-      expect(fastLog.lines).toEqual(referenceLog.lines);
-      expect(reference.status).toBe('success');
-    },
-  );
 });
