@@ -63,6 +63,17 @@ describe('EngineBridge over a message channel', () => {
     bridge.dispose();
   });
 
+  it('starts its worker ahead of the first read when asked to prepare', async () => {
+    const start = vi.fn(() => channelWorker(echoEngine));
+    const bridge = new EngineBridge(start);
+    bridge.prepare();
+    bridge.prepare();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect((await bridge.read(new Uint8Array([1]), 1)).status).toBe('success');
+    expect(start).toHaveBeenCalledTimes(1);
+    bridge.dispose();
+  });
+
   it('turns an engine that throws into a failure record and keeps the worker', async () => {
     let calls = 0;
     const flaky: OmrReader = {

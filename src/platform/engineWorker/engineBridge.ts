@@ -62,6 +62,16 @@ export class EngineBridge implements OmrReader {
     });
   }
 
+  /** Starts the worker now, if it is not running, so that the first read does not wait for it. */
+  prepare(): void {
+    if (this._worker !== null) return;
+    try {
+      this._worker = this._spawn();
+    } catch {
+      // The first read tries again and reports the failure in its record.
+    }
+  }
+
   /** Stops the worker; reads still waiting settle as failures. */
   dispose(): void {
     this._stopWorker();

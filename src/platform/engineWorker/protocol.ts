@@ -3,6 +3,11 @@ import type { OmrResult } from '../../engine/result';
 /** Anything that reads a photo into a result record: the engine itself, or the engine in a worker. */
 export interface OmrReader {
   read(bytes: Uint8Array, questionCount: number): Promise<OmrResult>;
+  /**
+   * Gets ready for the first read ahead of time (the worker loads and compiles the engine while
+   * the teacher is still aiming the camera). Readers with nothing to prepare leave it out.
+   */
+  prepare?(): void;
 }
 
 /** Page -> worker: read these photo bytes (the buffer is transferred, not copied). */

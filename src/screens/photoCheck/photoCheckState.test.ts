@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { clearScenarios, makeSheetPhoto } from '../../../fixtures';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalOmrEngine } from '../../engine/localOmrEngine';
 import { _fail, NOTHING_READABLE, success, type OmrResult } from '../../engine/result';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
@@ -108,6 +108,12 @@ describe('PhotoCheckState', () => {
     expect(state.questionCountError).toBe(count === null ? QUESTION_COUNT_ERROR : null);
     await state.checkPhotos([photo('a.jpg', async () => new Uint8Array(1))]);
     expect(reads).toEqual(count === null ? [] : [count]);
+  });
+
+  it('gets the reader ready when the page shows', () => {
+    const prepare = vi.fn();
+    new PhotoCheckState({ read: engine.read.bind(engine), prepare }).start();
+    expect(prepare).toHaveBeenCalledOnce();
   });
 
   it('ignores a new choice while reading, and stops reading once the page is gone', async () => {

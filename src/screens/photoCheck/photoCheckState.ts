@@ -119,7 +119,10 @@ export class PhotoCheckState implements DrawnState {
     return () => this._listeners.delete(listener);
   }
 
-  start(): void {}
+  /** The engine gets ready while the teacher is still choosing photos. */
+  start(): void {
+    this._reader.prepare?.();
+  }
 
   dispose(): void {
     this._shown = false;
