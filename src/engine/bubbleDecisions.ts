@@ -1,8 +1,7 @@
-import { OPTIONS } from '../sheet/layout';
+import { OPTIONS, layoutForFlag } from '../sheet/layout';
 import { _fillScore } from './fillScore';
 import { success, type OmrSuccess } from './result';
 import { KIND_ANSWER, KIND_IDENTITY, _buildTargets, type _T } from './targets';
-import { layoutForFlag } from '../sheet/layout';
 
 /** Turning fill scores into digits, letters and flags. */
 

@@ -4,7 +4,12 @@ import type { DecodedImage } from '../platform/codec/imageCodec';
 import type { CornerSet } from './cornerSets';
 import type { Angle, GreyImage } from './images';
 import type { IntPoint } from './intPoint';
-import { readDecoded, readingSignal, type ReadingStages } from './photoReading';
+import {
+  readDecoded,
+  readingSignal,
+  usableQuestionCount,
+  type ReadingStages,
+} from './photoReading';
 import { DEGENERATE_CORNERS, NOTHING_READABLE, _fail, success, type OmrResult } from './result';
 
 const reading = (roll: string, subject: string, answers: string[]): OmrResult =>
@@ -107,5 +112,19 @@ describe('readDecoded', () => {
     const later = reading('12????', '???', ['A', 'B', 'C', 'D']);
     const { run } = scripted({ 0: TWO_SHEETS, 90: [], 270: [] }, [first, later]);
     expect(run(6)).toBe(first);
+  });
+});
+
+describe('usableQuestionCount', () => {
+  it.each([
+    [20, 20],
+    [21, 21],
+    [0, 0],
+    [2.7, 2],
+    [-3, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('%f questions are read as %i', (given, used) => {
+    expect(usableQuestionCount(given)).toBe(used);
   });
 });
