@@ -49,14 +49,14 @@ function defaultCreateTestDependencies(): CreateTestDependencies {
   };
 }
 
-/** One section of the form: an icon and a one-line title over a thin divider, then its content. */
+/** One section of the form: an icon and its title over a thin divider, then its content. */
 function _buildCard({
   icon,
   title,
   children,
 }: {
   icon: ReactNode;
-  title: string;
+  title: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -266,7 +266,14 @@ function KeySection({ state }: { state: _CreateTestScreenState }) {
   return (
     <SectionCard
       icon={<QuizRounded />}
-      title={`3. Master Answer Key (${state.setCount} / ${state._questionCount} set)`}
+      title={
+        <>
+          3. Master Answer Key{' '}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {`(${state.setCount} / ${state._questionCount} set)`}
+          </Box>
+        </>
+      }
     >
       <Box
         sx={{ p: 1.5, mb: 2, borderRadius: 2, bgcolor: '#F8FAFC', border: '1px dashed #CBD5E1' }}
