@@ -16,9 +16,10 @@ function fakeIo(files: Record<string, string>) {
   let err = '';
   const calls: Array<[string, number]> = [];
   const io: ReadCommandIo = {
-    reader: async () => ({
+    reader: async (log) => ({
       read: async (bytes, q): Promise<OmrResult> => {
         const text = new TextDecoder().decode(bytes);
+        log.debug(`read ${text}`);
         calls.push([text, q]);
         return text === 'ok' ? ok : _fail('cannot decode image');
       },
@@ -98,6 +99,16 @@ describe('omr read', () => {
     const { io, out } = fakeIo({});
     expect(await run(args, io)).toBe(status);
     expect(out[0].startsWith('usage:')).toBe(status === 0);
+  });
+
+  it.each([
+    [['a.jpg', '--questions', '20'], ''],
+    [['a.jpg', '--questions', '20', '--debug'], 'read ok\n'],
+  ])('writes the engine diagnostics to stderr only when asked: %j', async (args, stderr) => {
+    const { io, out, stderr: err } = fakeIo({ 'a.jpg': 'ok' });
+    expect(await run(args, io)).toBe(0);
+    expect(err()).toBe(stderr);
+    expect(out.map((line) => JSON.parse(line))).toEqual([ok]);
   });
 
   it('hands the engine every readable photo with the question count', async () => {

@@ -2,19 +2,22 @@
 import { readFile } from 'node:fs/promises';
 import { _fail, type OmrResult } from '../src/engine/result';
 import type { OmrReader } from '../src/platform/engineWorker/protocol';
+import { silentLog, type Log } from '../src/platform/log';
 
-export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl]';
+export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl] [--debug]';
 
 const USAGE = [
   `usage: npm run --silent omr -- ${summary}`,
   '  Reads each photo of a filled answer sheet and prints its result record as one JSON line.',
   "  --questions <q>  the test's number of questions (20 or fewer: A5 sheet, more: A4 sheet)",
   '  --jsonl          one line {"file": ..., "record": ...} per photo, also for a single photo',
+  "  --debug          the engine's diagnostic lines on stderr (corner squares found, each attempt)",
   '  Exit status: 0 when every photo was read, 1 when any was not, 2 on a usage error.',
 ].join('\n');
 
 export interface ReadCommandIo {
-  readonly reader: () => Promise<OmrReader>;
+  /** The engine, writing its diagnostic lines to `log`. */
+  readonly reader: (log: Log) => Promise<OmrReader>;
   readonly readPhoto: (path: string) => Promise<Uint8Array>;
   readonly out: (line: string) => void;
   readonly err: (text: string) => void;
@@ -24,6 +27,7 @@ interface ReadArguments {
   readonly photos: string[];
   readonly questionCount: number;
   readonly jsonl: boolean;
+  readonly debug: boolean;
 }
 
 class UsageError extends Error {}
@@ -41,7 +45,8 @@ export async function run(args: string[], io: ReadCommandIo = nodeIo()): Promise
     io.out(USAGE);
     return 0;
   }
-  const reader = await io.reader();
+  const log: Log = parsed.debug ? { debug: (line) => io.err(`${line}\n`) } : silentLog;
+  const reader = await io.reader(log);
   const oneRecord = parsed.photos.length === 1 && !parsed.jsonl;
   let allRead = true;
   // One photo at a time: a folder of 12 MP photos must not be decoded all at once.
@@ -72,6 +77,7 @@ function parseArguments(args: string[]): ReadArguments | 'help' {
   const photos: string[] = [];
   let questions: string | undefined;
   let jsonl = false;
+  let debug = false;
   let onlyPhotos = false;
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
@@ -83,6 +89,8 @@ function parseArguments(args: string[]): ReadArguments | 'help' {
       return 'help';
     } else if (arg === '--jsonl') {
       jsonl = true;
+    } else if (arg === '--debug') {
+      debug = true;
     } else if (arg === '--questions' || arg.startsWith('--questions=')) {
       if (questions !== undefined) throw new UsageError('--questions given twice');
       const inline = arg.startsWith('--questions=');
@@ -97,7 +105,7 @@ function parseArguments(args: string[]): ReadArguments | 'help' {
   if (!/^\d+$/.test(questions) || !Number.isSafeInteger(Number(questions))) {
     throw new UsageError(`--questions must be a whole number of questions, not "${questions}"`);
   }
-  return { photos, questionCount: Number(questions), jsonl };
+  return { photos, questionCount: Number(questions), jsonl, debug };
 }
 
 const FILE_PROBLEMS: Record<string, string> = {
@@ -116,13 +124,13 @@ function fileProblem(error: unknown): string {
 
 function nodeIo(): ReadCommandIo {
   return {
-    reader: async () => {
-      const [{ LocalOmrEngine }, { sharpCodec }, { silentLog }] = await Promise.all([
+    reader: async (log) => {
+      // Loaded only for a read: a usage error answers at once, without sharp.
+      const [{ LocalOmrEngine }, { sharpCodec }] = await Promise.all([
         import('../src/engine/localOmrEngine'),
         import('../src/platform/codec/sharpCodec'),
-        import('../src/platform/log'),
       ]);
-      return new LocalOmrEngine({ codec: sharpCodec(), log: silentLog });
+      return new LocalOmrEngine({ codec: sharpCodec(), log });
     },
     readPhoto: async (path) => new Uint8Array(await readFile(path)),
     out: (line) => process.stdout.write(`${line}\n`),
