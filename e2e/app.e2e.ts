@@ -146,6 +146,29 @@ describe('app lock', () => {
   });
 });
 
+describe('installable app', () => {
+  it('links a manifest with name, theme colour and icons that are served', async () => {
+    const page = await freshPhone();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await fetch(new URL(href!, appUrl))).json();
+    expect(manifest).toMatchObject({
+      name: 'OMR Zorvel',
+      theme_color: '#1E3A8A',
+      display: 'standalone',
+    });
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons as { src: string; type: string }[]) {
+      const response = await fetch(new URL(icon.src, appUrl));
+      expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([
+        icon.src,
+        200,
+        icon.type,
+      ]);
+    }
+  });
+});
+
 describe('offline', () => {
   it('starts without a network once it has been loaded', async () => {
     const page = await freshPhone();
