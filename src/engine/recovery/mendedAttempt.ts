@@ -3,6 +3,7 @@ import { layoutForFlag } from '../../sheet/layout';
 import { canvasCorners, canvasSize, photoCorners, warpLogLine } from '../attempt';
 import { readCanvas } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
+import { histogramFillScorer } from '../fast/histogramFillScore';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
 import { readingSignal, type ReadingStages } from '../photoReading';
@@ -36,7 +37,7 @@ function readTurned(
   const size = canvasSize(layoutForFlag(isA5));
   const upright = turned ? _rot180(canvas, size.width, size.height) : canvas;
   log.debug(`${warpLogLine(set, size, turned)} (mirrored regions)`);
-  return readCanvas(upright, size.width, size.height, isA5, questionCount);
+  return readCanvas(upright, size.width, size.height, isA5, questionCount, histogramFillScorer());
 }
 
 export function mendAttempt(attempt: Attempt): Attempt {
