@@ -94,16 +94,20 @@ export async function benchRead(
   const engineWithoutDecode = new LocalOmrEngine({ codec: preDecoded(codec) });
   const decoded = await decodeOnce(codec, bytes);
 
+  // Each figure in its own loop: a decode's garbage collected during the next read would
+  // otherwise be charged to that read.
   let engineRecord: OmrResult | null = null;
-  const whole = await medians(repetitions, async () => {
-    const withDecode = await timed(() => engine.read(bytes, questionCount));
-    engineRecord = withDecode.value;
-    return {
-      decode: (await timed(() => codec.decode(bytes))).ms,
-      readWithDecode: withDecode.ms,
-      read: (await timed(() => engineWithoutDecode.read(bytes, questionCount))).ms,
-    };
+  const { readWithDecode } = await medians(repetitions, async () => {
+    const { ms, value } = await timed(() => engine.read(bytes, questionCount));
+    engineRecord = value;
+    return { readWithDecode: ms };
   });
+  const { decode } = await medians(repetitions, async () => ({
+    decode: (await timed(() => codec.decode(bytes))).ms,
+  }));
+  const { read } = await medians(repetitions, async () => ({
+    read: (await timed(() => engineWithoutDecode.read(bytes, questionCount))).ms,
+  }));
 
   let fastRecord: OmrResult | null = null;
   const stages = await medians(repetitions, async () => {
@@ -121,9 +125,9 @@ export async function benchRead(
     readDecoded(referenceStages, decoded, questionCount, silentLog),
   );
   return {
-    read: whole.read,
-    readWithDecode: whole.readWithDecode,
-    decode: whole.decode,
+    read,
+    readWithDecode,
+    decode,
     stages,
     reference: reference.ms,
     readsRight: engineRecord !== null && readsAsMarked(engineRecord, photo),
