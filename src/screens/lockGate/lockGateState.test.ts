@@ -12,6 +12,7 @@ import {
   LOCK_TEXTS,
   _LockGateState,
   pinWaitMs,
+  type LockGateDependencies,
   type LockPhase,
 } from './lockGateState';
 
@@ -56,9 +57,12 @@ async function makeWorld(options: { lock?: boolean; fingerprint?: boolean } = {}
   return { prefs, auth, codes, clock: { now: 1_000_000 }, unlock };
 }
 
-async function openGate(world: World): Promise<_LockGateState> {
+async function openGate(
+  world: World,
+  lock: LockGateDependencies['lock'] = AppLockService,
+): Promise<_LockGateState> {
   const gate = new _LockGateState(new RecordingUi(), {
-    lock: AppLockService,
+    lock,
     prefs: world.prefs,
     unlock: world.unlock,
     auth: world.auth,
@@ -83,6 +87,22 @@ afterEach(() => {
 describe('app-lock gate', () => {
   it('opens at once when the lock is off', async () => {
     const gate = await openGate(await makeWorld({ lock: false }));
+    expect(gate.phase).toBe('open');
+  });
+
+  it('stays locked when the lock settings cannot be read', async () => {
+    const unreadable = {
+      verifyPin: (pin: string) => AppLockService.verifyPin(pin),
+      isBiometricEnabled: () => AppLockService.isBiometricEnabled(),
+      canCheckBiometrics: () => AppLockService.canCheckBiometrics(),
+      disableLock: () => AppLockService.disableLock(),
+      isLockEnabled: async () => {
+        throw new Error('storage unavailable');
+      },
+    };
+    const gate = await openGate(await makeWorld(), unreadable);
+    expect(gate.phase).toBe('locked');
+    await tryPin(gate, '2468');
     expect(gate.phase).toBe('open');
   });
 
