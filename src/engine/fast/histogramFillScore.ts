@@ -11,6 +11,9 @@ interface Annulus {
   /** Offsets dx, dy of the annulus's pixels, interleaved. */
   readonly offsets: Int32Array;
   readonly reach: number;
+  /** The offsets as steps dy * width + dx on a canvas of `linearWidth`, made when first needed. */
+  linear: Int32Array | null;
+  linearWidth: number;
 }
 
 function annulus(lo: number, hi: number): Annulus {
@@ -21,7 +24,18 @@ function annulus(lo: number, hi: number): Annulus {
       if (d2 >= lo * lo && d2 <= hi * hi) list.push(dx, dy);
     }
   }
-  return { offsets: Int32Array.from(list), reach: hi };
+  return { offsets: Int32Array.from(list), reach: hi, linear: null, linearWidth: -1 };
+}
+
+function linearOffsets(ring: Annulus, width: number): Int32Array {
+  if (ring.linear === null || ring.linearWidth !== width) {
+    const { offsets } = ring;
+    const linear = new Int32Array(offsets.length >> 1);
+    for (let i = 0; i < linear.length; i++) linear[i] = offsets[2 * i + 1] * width + offsets[2 * i];
+    ring.linear = linear;
+    ring.linearWidth = width;
+  }
+  return ring.linear;
 }
 
 /**
@@ -47,11 +61,18 @@ function percentile(
     cx0 + ring.reach < width &&
     cy0 + ring.reach < height;
   if (inside) {
+    // Two histograms taking every other pixel: runs of equal paper values then do not wait on
+    // the same counter. The scan below adds them up.
     const centre = cy0 * width + cx0;
-    for (let i = 0; i < offsets.length; i += 2) {
-      histogram[canvas[centre + offsets[i + 1] * width + offsets[i]]]++;
+    const steps = linearOffsets(ring, width);
+    const m = steps.length;
+    let i = 0;
+    for (; i + 1 < m; i += 2) {
+      histogram[canvas[centre + steps[i]]]++;
+      histogram[256 + canvas[centre + steps[i + 1]]]++;
     }
-    n = offsets.length >> 1;
+    if (i < m) histogram[canvas[centre + steps[i]]]++;
+    n = m;
   } else {
     for (let i = 0; i < offsets.length; i += 2) {
       const x = cx0 + offsets[i];
@@ -65,7 +86,7 @@ function percentile(
   const k = percentileIndex(share, n);
   let seen = 0;
   for (let v = 0; v < 256; v++) {
-    seen += histogram[v];
+    seen += histogram[v] + histogram[256 + v];
     if (seen > k) return v;
   }
   return 255;
@@ -73,7 +94,7 @@ function percentile(
 
 /** A fill scorer for one reading; it keeps the annuli of the radii it has met. */
 export function histogramFillScorer(): FillScorer {
-  const histogram = new Int32Array(256);
+  const histogram = new Int32Array(512);
   const byRadius = new Map<number, { inner: Annulus; ring: Annulus }>();
   return (canvas, width, height, cx, cy, r) => {
     let rings = byRadius.get(r);
