@@ -65,6 +65,7 @@ function exifTurn(m: IndexMap, orientation: number): IndexMap {
   }
 }
 
+/** Side of the square tiles the pixel loops walk, small enough for both sides to stay in cache. */
 const TILE = 64;
 
 /** The products of the grey formula per channel value, so a pixel costs two additions. */
