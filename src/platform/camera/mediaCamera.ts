@@ -1,0 +1,228 @@
+import type {
+  Camera,
+  CameraController,
+  CameraDescription,
+  CameraPermissionStatus,
+  FlashMode,
+  LensDirection,
+  PictureFile,
+} from './camera';
+
+/** The part of `ImageCapture` used here; not every browser has it, nor do the DOM typings. */
+interface StillCapture {
+  takePhoto(settings?: { imageWidth?: number; imageHeight?: number }): Promise<Blob>;
+  getPhotoCapabilities?(): Promise<{
+    imageWidth?: { max?: number };
+    imageHeight?: { max?: number };
+  }>;
+}
+type StillCaptureConstructor = new (track: MediaStreamTrack) => StillCapture;
+
+/** Asked for so that the browser picks the camera's largest mode; it settles for what there is. */
+const LARGEST_FRAME = { width: { ideal: 8192 }, height: { ideal: 8192 } } as const;
+const JPEG_QUALITY = 0.92;
+
+function mediaDevices(): MediaDevices {
+  const devices = navigator.mediaDevices;
+  if (devices?.getUserMedia === undefined) {
+    throw new Error(
+      window.isSecureContext
+        ? 'this browser offers no camera access'
+        : 'the camera needs a secure connection: open the app over HTTPS',
+    );
+  }
+  return devices;
+}
+
+function readable(error: unknown): Error {
+  if (error instanceof Error) {
+    const name = error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+    return new Error(`${name}${error.message}`.trim(), { cause: error });
+  }
+  return new Error(String(error));
+}
+
+function stopAll(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
+  const info = device as MediaDeviceInfo & {
+    getCapabilities?: () => MediaTrackCapabilities;
+  };
+  const facing = info.getCapabilities?.().facingMode ?? [];
+  if (facing.includes('environment')) return 'back';
+  if (facing.includes('user')) return 'front';
+  // Browsers without the capability still name the lens on phones ("camera2 0, facing back").
+  const label = device.label.toLowerCase();
+  if (/back|rear|environment/.test(label)) return 'back';
+  if (/front|user|face/.test(label)) return 'front';
+  return 'external';
+}
+
+function pictureOf(blob: Blob): PictureFile {
+  return {
+    name: `capture-${Date.now()}.jpg`,
+    readBytes: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
+
+/** The phone's cameras through the browser's media APIs. */
+export function mediaCamera(): Camera {
+  return {
+    async permissionStatus(): Promise<CameraPermissionStatus> {
+      mediaDevices();
+      try {
+        const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+        return status.state;
+      } catch {
+        // Browsers that cannot be asked about the camera only tell by prompting.
+        return 'prompt';
+      }
+    },
+
+    async requestPermission(): Promise<CameraPermissionStatus> {
+      try {
+        stopAll(await mediaDevices().getUserMedia({ video: true, audio: false }));
+        return 'granted';
+      } catch (error) {
+        const name = error instanceof Error ? error.name : '';
+        if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+        // With no camera at all there is nothing to refuse; the listing then finds none.
+        if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'granted';
+        throw readable(error);
+      }
+    },
+
+    async availableCameras(): Promise<CameraDescription[]> {
+      const devices = await mediaDevices().enumerateDevices();
+      return devices
+        .filter((device) => device.kind === 'videoinput')
+        .map((device, index) => ({
+          id: device.deviceId,
+          label: device.label || `Camera ${index + 1}`,
+          lensDirection: lensDirectionOf(device),
+        }));
+    },
+
+    open(camera: CameraDescription): CameraController {
+      return new MediaCameraController(camera);
+    },
+  };
+}
+
+class MediaCameraController implements CameraController {
+  private _stream: MediaStream | null = null;
+  private _disposed = false;
+
+  constructor(readonly description: CameraDescription) {}
+
+  get isInitialized(): boolean {
+    return this._stream !== null && !this._disposed;
+  }
+
+  get previewStream(): MediaStream | null {
+    return this.isInitialized ? this._stream : null;
+  }
+
+  private get _track(): MediaStreamTrack {
+    const track = this._stream?.getVideoTracks()[0];
+    if (track === undefined || this._disposed) throw new Error('the camera is not open');
+    return track;
+  }
+
+  async initialize(): Promise<void> {
+    const video: MediaTrackConstraints = this.description.id
+      ? { deviceId: { exact: this.description.id }, ...LARGEST_FRAME }
+      : { facingMode: { ideal: 'environment' }, ...LARGEST_FRAME };
+    let stream: MediaStream;
+    try {
+      stream = await mediaDevices().getUserMedia({ video, audio: false });
+    } catch (error) {
+      throw readable(error);
+    }
+    // The screen may have gone while the camera was starting.
+    if (this._disposed) {
+      stopAll(stream);
+      return;
+    }
+    this._stream = stream;
+  }
+
+  async takePicture(): Promise<PictureFile> {
+    const track = this._track;
+    const Capture = (globalThis as { ImageCapture?: StillCaptureConstructor }).ImageCapture;
+    if (Capture !== undefined) {
+      try {
+        const capture = new Capture(track);
+        const blob = await capture.takePhoto(await largestPhoto(capture));
+        if (blob.size > 0) return pictureOf(blob);
+      } catch {
+        // Some cameras refuse stills while previewing: a full-size frame of the track serves.
+      }
+    }
+    return pictureOf(await frameAsJpeg(this._stream!));
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    const track = this._track;
+    const capabilities = (track.getCapabilities?.() ?? {}) as { torch?: boolean };
+    if (capabilities.torch !== true) throw new Error('this camera offers no torch');
+    try {
+      await track.applyConstraints({
+        advanced: [{ torch: mode === 'torch' } as MediaTrackConstraintSet],
+      });
+    } catch (error) {
+      throw readable(error);
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._stream !== null) stopAll(this._stream);
+    this._stream = null;
+  }
+}
+
+async function largestPhoto(capture: StillCapture) {
+  try {
+    const capabilities = await capture.getPhotoCapabilities?.();
+    const imageWidth = capabilities?.imageWidth?.max;
+    const imageHeight = capabilities?.imageHeight?.max;
+    return imageWidth && imageHeight ? { imageWidth, imageHeight } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The current frame at the track's own resolution, encoded as JPEG. */
+async function frameAsJpeg(stream: MediaStream): Promise<Blob> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play();
+    if (video.videoWidth === 0) {
+      await new Promise<void>((resolve, reject) => {
+        video.addEventListener('loadeddata', () => resolve(), { once: true });
+        video.addEventListener('error', () => reject(new Error('the camera gave no picture')), {
+          once: true,
+        });
+      });
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas to draw the picture on');
+    context.drawImage(video, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+    if (blob === null) throw new Error('the picture could not be encoded');
+    return blob;
+  } finally {
+    video.srcObject = null;
+  }
+}

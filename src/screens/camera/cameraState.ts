@@ -1,0 +1,323 @@
+import {
+  _EvaluationDialogState,
+  type EvaluatedSheet,
+} from '../../components/evaluation/evaluationDialogState';
+import { textOf } from '../../models/fieldValues';
+import type { ExamTest } from '../../models/examTest';
+import { _calculateScore, type ScanScoreBreakdown } from '../../models/scoring';
+import type {
+  Camera,
+  CameraController,
+  CameraDescription,
+  PictureFile,
+} from '../../platform/camera/camera';
+import type { OmrReader } from '../../platform/engineWorker/protocol';
+import type { Log } from '../../platform/log';
+import type { TestService } from '../../services/testService';
+import { SNACK_ERROR, ScreenState, errorText, type Routes, type Ui } from '../ui';
+
+export const PERMISSION_DENIED = 'Camera permission denied. Please enable camera in App Settings.';
+export const NO_CAMERA = 'No camera device detected on phone.';
+export const CAMERA_INIT_ERROR_PREFIX = 'Camera initialization error: ';
+export const TEST_LOAD_ERROR_PREFIX = 'Could not open the test: ';
+export const EVALUATION_ERROR_PREFIX = 'Evaluation Error: ';
+export const INVALID_FORMAT = 'Evaluation returned invalid format';
+export const DUPLICATE_FLAG = 'DUPLICATE_ROLL: Already scanned in this session';
+export const EVALUATION_ERROR_MS = 7000;
+/** A quick scan has no test: the sheet is read as the A5 sheet's 20 questions. */
+export const QUICK_SCAN_QUESTION_COUNT = 20;
+
+export interface CameraDependencies {
+  readonly camera: Camera;
+  /** The recognition engine (in the browser: in its worker). */
+  readonly reader: OmrReader;
+  readonly tests: Pick<TestService, 'getScannedRolls' | 'saveStudentResult'>;
+  /** The test of the scan route; rejects when it cannot be read or no longer exists. */
+  readonly loadTest: (schoolId: string, testId: string) => Promise<ExamTest>;
+  readonly log: Log;
+}
+
+/** A failure whose text the teacher sees after "Evaluation Error: ". */
+class EvaluationFailure extends Error {}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf(data: Record<string, unknown>, key: string): unknown[] {
+  const value = data[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new EvaluationFailure(`the reading's "${key}" is not a list`);
+  return value;
+}
+
+/** The sheet out of a result record, as step 6 reads it; fails for a record that is no reading. */
+function readingOf(result: unknown): { rollNo: string; answers: string[]; flags: string[] } {
+  if (!isMap(result)) throw new EvaluationFailure(INVALID_FORMAT);
+  if (result.status !== 'success') {
+    const message = typeof result.message === 'string' ? result.message : '';
+    throw new EvaluationFailure(`Exception: ${message === '' ? INVALID_FORMAT : message}`);
+  }
+  const data = result.data ?? {};
+  if (!isMap(data)) throw new EvaluationFailure('the reading\'s "data" is not a map');
+  const entryText = (entry: unknown) =>
+    entry === null || entry === undefined ? '' : textOf(entry);
+  return {
+    rollNo: data.roll_no === undefined || data.roll_no === null ? '' : textOf(data.roll_no).trim(),
+    answers: listOf(data, 'answers').map(entryText),
+    flags: listOf(data, 'flags').map(entryText),
+  };
+}
+
+/**
+ * The scanning screen: the camera, the roll numbers already scanned for the test, and each
+ * capture read, scored, stored and shown in the evaluation dialog. Photos chosen from the
+ * gallery or disk go the same way, one after the other.
+ */
+export class _CameraScreenState extends ScreenState {
+  readonly _testService: CameraDependencies['tests'];
+  _controller: CameraController | null = null;
+  _cameras: CameraDescription[] | null = null;
+  _isLoading = true;
+  _isProcessing = false;
+  _isFlashOn = false;
+  _errorMessage: string | null = null;
+  readonly _scannedRolls = new Set<string>();
+  /** The test once read; stays null for a quick scan. */
+  _test: ExamTest | null = null;
+  private _isTestLoading: boolean;
+  private _isSwitchingFlash = false;
+  private _isReadingChosenPhotos = false;
+
+  constructor(
+    ui: Ui,
+    private readonly _deps: CameraDependencies,
+    private readonly _args: Routes['scan'],
+  ) {
+    super(ui);
+    this._testService = _deps.tests;
+    this._isTestLoading = _args.testId !== null;
+  }
+
+  override start(): void {
+    void this._loadTest();
+    void this._initCamera();
+    void this._loadExistingScannedRolls();
+  }
+
+  get isQuickScan(): boolean {
+    return this._args.testId === null;
+  }
+
+  /** The camera is being set up or the test is being read. */
+  get isLoading(): boolean {
+    return this._isLoading || this._isTestLoading;
+  }
+
+  get title(): string {
+    const test = this._test;
+    if (test !== null) return `${test.classLabel} ${test.subject} (${test.subjectCode})`;
+    return this.isQuickScan ? 'OMR Zorvel Scanner' : '';
+  }
+
+  /** The banner's counter; null without a test. */
+  get badge(): { readonly text: string; readonly complete: boolean } | null {
+    const test = this._test;
+    if (test === null) return null;
+    const n = this._scannedRolls.size;
+    if (test.totalStudents < 1) return { text: `${n} Scanned`, complete: false };
+    return { text: `${n} / ${test.totalStudents}`, complete: n >= test.totalStudents };
+  }
+
+  get canCapture(): boolean {
+    return this._controller?.isInitialized === true && this._isReady && !this._isProcessing;
+  }
+
+  get canChoosePhotos(): boolean {
+    return this._isReady && !this._isProcessing && !this._isReadingChosenPhotos;
+  }
+
+  /** A sheet can be read: the test (if any) is known. */
+  private get _isReady(): boolean {
+    return !this._isTestLoading && (this.isQuickScan || this._test !== null);
+  }
+
+  private async _loadTest(): Promise<void> {
+    const testId = this._args.testId;
+    if (testId === null) return;
+    try {
+      const test = await this._deps.loadTest(this._args.schoolId, testId);
+      if (this.isShown) this.setState(() => (this._test = test));
+    } catch (error) {
+      if (this.isShown) {
+        this.setState(() => (this._errorMessage = `${TEST_LOAD_ERROR_PREFIX}${errorText(error)}`));
+      }
+    } finally {
+      if (this.isShown) this.setState(() => (this._isTestLoading = false));
+    }
+  }
+
+  async _initCamera(): Promise<void> {
+    const camera = this._deps.camera;
+    try {
+      let status = await camera.permissionStatus();
+      if (status !== 'granted') status = await camera.requestPermission();
+      if (status !== 'granted') {
+        this.setState(() => {
+          this._errorMessage ??= PERMISSION_DENIED;
+          this._isLoading = false;
+        });
+        return;
+      }
+      const cameras = await camera.availableCameras();
+      this._cameras = cameras;
+      if (cameras.length === 0) {
+        this._errorMessage ??= NO_CAMERA;
+      } else if (this.isShown) {
+        const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
+        const controller = camera.open(chosen);
+        this._controller = controller;
+        await controller.initialize();
+        if (!this.isShown) controller.dispose();
+      }
+    } catch (error) {
+      this._controller?.dispose();
+      this._controller = null;
+      this._errorMessage ??= `${CAMERA_INIT_ERROR_PREFIX}${errorText(error)}`;
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  async _loadExistingScannedRolls(): Promise<void> {
+    const testId = this._args.testId;
+    if (testId === null) return;
+    try {
+      const rolls = await this._testService.getScannedRolls(this._args.schoolId, testId);
+      this.setState(() => {
+        for (const roll of rolls) this._scannedRolls.add(roll);
+      });
+    } catch (error) {
+      this._deps.log.debug(`Could not load existing rolls: ${errorText(error)}`);
+    }
+  }
+
+  async _toggleFlash(): Promise<void> {
+    const controller = this._controller;
+    if (controller === null || !controller.isInitialized || this._isSwitchingFlash) return;
+    this._isSwitchingFlash = true;
+    try {
+      await controller.setFlashMode(this._isFlashOn ? 'off' : 'torch');
+      this.setState(() => (this._isFlashOn = !this._isFlashOn));
+    } catch (error) {
+      this._deps.log.debug(`Flash error: ${errorText(error)}`);
+    } finally {
+      this._isSwitchingFlash = false;
+    }
+  }
+
+  _calculateScore(answers: readonly string[]): ScanScoreBreakdown {
+    if (this._test === null) throw new Error('a quick scan has no key to score against');
+    return _calculateScore(answers, this._test);
+  }
+
+  async _captureAndEvaluate(): Promise<void> {
+    const controller = this._controller;
+    if (controller === null || !this.canCapture) return;
+    await this._evaluate(() => controller.takePicture());
+  }
+
+  /**
+   * Photos from the gallery or disk, each read like a capture; the next one is read once the
+   * teacher has closed the evaluation dialog of the one before.
+   */
+  async evaluateChosenPhotos(photos: readonly PictureFile[]): Promise<void> {
+    if (!this.canChoosePhotos || photos.length === 0) return;
+    this._isReadingChosenPhotos = true;
+    try {
+      for (const photo of photos) {
+        if (!this.isShown) return;
+        const dialog = await this._evaluate(async () => photo);
+        await dialog?.closed;
+      }
+    } finally {
+      this._isReadingChosenPhotos = false;
+      this.setState();
+    }
+  }
+
+  /** One picture from taking to the dialog; resolves once the dialog is open (or none opened). */
+  private async _evaluate(
+    take: () => Promise<PictureFile>,
+  ): Promise<{ readonly closed: Promise<void> } | null> {
+    const test = this._test;
+    this.setState(() => (this._isProcessing = true));
+    let dialog: { readonly closed: Promise<void> } | null = null;
+    try {
+      const picture = await take();
+      const bytes = await picture.readBytes();
+      const questionCount = test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT;
+      const result = await this._deps.reader.read(bytes, questionCount);
+      const { rollNo, answers, flags } = readingOf(result);
+      const isDuplicate = rollNo !== '' && this._scannedRolls.has(rollNo);
+      if (isDuplicate) flags.push(DUPLICATE_FLAG);
+      let breakdown: ScanScoreBreakdown | null = null;
+      if (test !== null) {
+        breakdown = this._calculateScore(answers);
+        if (rollNo !== '') {
+          this._scannedRolls.add(rollNo);
+          const { score, correct, incorrect, unattempted } = breakdown;
+          await this._testService.saveStudentResult(
+            { score, correct, incorrect, unattempted, answers, flags },
+            rollNo,
+            this._args.schoolId,
+            test.id,
+          );
+        }
+      }
+      if (this.isShown) {
+        const closed = this._showEvaluationDialog(answers, flags, isDuplicate, rollNo, breakdown);
+        dialog = { closed };
+      }
+    } catch (error) {
+      if (this.isShown) {
+        this.ui.showSnackBar(`${EVALUATION_ERROR_PREFIX}${errorText(error)}`, {
+          color: SNACK_ERROR,
+          durationMs: EVALUATION_ERROR_MS,
+        });
+      }
+    } finally {
+      this.setState(() => (this._isProcessing = false));
+    }
+    return dialog;
+  }
+
+  /** Opens the evaluation dialog; the returned promise settles when the dialog closes. */
+  _showEvaluationDialog(
+    answers: readonly string[],
+    flags: readonly string[],
+    isDuplicate: boolean,
+    rollNo: string,
+    breakdown: ScanScoreBreakdown | null,
+  ): Promise<void> {
+    const test = this._test;
+    const sheet: EvaluatedSheet = { answers, flags, isDuplicate, rollNo, breakdown };
+    const dialog = new _EvaluationDialogState(this.ui, sheet, {
+      test,
+      save: (fields, roll) =>
+        test === null
+          ? Promise.resolve()
+          : this._testService.saveStudentResult(fields, roll, this._args.schoolId, test.id),
+      scannedCount: () => this._scannedRolls.size,
+    });
+    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => dialog.dispose());
+  }
+
+  /** "Finish Session". */
+  finishSession(): void {
+    this.ui.close();
+  }
+
+  protected override onDispose(): void {
+    this._controller?.dispose();
+  }
+}

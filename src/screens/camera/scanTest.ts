@@ -1,0 +1,19 @@
+import { ExamTest } from '../../models/examTest';
+import type { TestService } from '../../services/testService';
+
+export const TEST_MISSING = 'this test no longer exists';
+
+/**
+ * The test a scan route names, read once from its school's store: the route carries only the
+ * test's id, so the screen reads the record it scores against.
+ */
+export async function readScanTest(
+  tests: Pick<TestService, '_rootRef'>,
+  schoolId: string,
+  testId: string,
+): Promise<ExamTest> {
+  const { store, path } = tests._rootRef(schoolId);
+  const document = await store.getDocument([...path, 'tests', testId]);
+  if (!document.exists) throw new Error(TEST_MISSING);
+  return ExamTest.fromFirestore(document);
+}
