@@ -5,6 +5,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { UpdateDialog } from '../components/UpdateDialog';
+import { EditRollDialog } from '../components/evaluation/EditRollDialog';
+import { EvaluationSheet } from '../components/evaluation/EvaluationSheet';
+import { ManualOverrideDialog } from '../components/evaluation/ManualOverrideDialog';
 import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
 import type { DialogName, Dialogs } from '../screens/ui';
 
@@ -45,4 +48,7 @@ export const dialogViews: DialogViews = {
   message: MessageDialog,
   rollDigits: RollDigitsSheet,
   update: UpdateDialog,
+  evaluation: EvaluationSheet,
+  manualOverride: ManualOverrideDialog,
+  editRoll: EditRollDialog,
 };

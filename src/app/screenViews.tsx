@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CameraScreen } from '../screens/camera/CameraScreen';
 import { CreateTestScreen } from '../screens/createTest/CreateTestScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -14,7 +15,7 @@ const screenViews: ScreenViews = {
   login: LoginScreen,
   home: HomeScreen,
   createTest: CreateTestScreen,
-  scan: ({ ui }) => <PlainScreen ui={ui} title="OMR Zorvel Scanner" />,
+  scan: CameraScreen,
   results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
   testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
   profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,

@@ -22,8 +22,8 @@ declare module '../../screens/ui' {
   interface Dialogs {
     /** Resolves to the approved answer; dismissed changes nothing. */
     manualOverride: { readonly args: ManualOverrideArgs; readonly result: OverrideChoice };
-    /** Resolves to the typed roll number, trimmed, when "Save" is pressed. */
-    editRoll: { readonly args: EditRollArgs; readonly result: string };
+    /** Resolves to the typed roll number when "Save" is pressed, null on "Cancel". */
+    editRoll: { readonly args: EditRollArgs; readonly result: string | null };
   }
 }
 
@@ -51,5 +51,5 @@ export async function _showEditRollDialog(
   onSaved: (rollNo: string) => void,
 ): Promise<void> {
   const typed = await ui.showDialog('editRoll', { rollNo });
-  if (typed !== undefined) onSaved(typed.trim());
+  if (typed !== undefined && typed !== null) onSaved(typed.trim());
 }

@@ -1,0 +1,176 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { OmrAssessmentGrid } from '../assessmentGrid/OmrAssessmentGrid';
+import { scoreText, type _EvaluationDialogState } from './evaluationDialogState';
+
+export interface EvaluationSheetProps {
+  readonly args: { readonly dialog: _EvaluationDialogState };
+  readonly close: (result: void) => void;
+  readonly titleId: string;
+}
+
+const BRAND = '#1E3A8A';
+const GREEN = '#16A34A';
+const RED = '#DC2626';
+const AMBER = '#D97706';
+const LABEL_GREY = '#64748B';
+const VALUE_FONT_PX = 22;
+
+/** A value on one line, its type made smaller until it fits the width it is given. */
+function FittedValue({ text, colour }: { text: string; colour: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    element.style.fontSize = `${VALUE_FONT_PX}px`;
+    const { clientWidth, scrollWidth } = element;
+    if (scrollWidth > clientWidth && clientWidth > 0) {
+      element.style.fontSize = `${Math.max(10, (VALUE_FONT_PX * clientWidth) / scrollWidth)}px`;
+    }
+  }, [text]);
+  return (
+    <Box
+      component="span"
+      ref={ref}
+      sx={{
+        display: 'block',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        fontWeight: 800,
+        color: colour,
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** One statistic: the label in small grey type above the value in bold, in the given colour. */
+export function _buildStatItem(label: string, value: string, colour: string): ReactNode {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 11, fontWeight: 600, color: LABEL_GREY, letterSpacing: 0.3 }}
+      >
+        {label}
+      </Typography>
+      <FittedValue text={value} colour={colour} />
+    </Box>
+  );
+}
+
+const panel = {
+  borderRadius: 3,
+  border: '1px solid #E2E8F0',
+  bgcolor: '#F8FAFC',
+  p: 1.5,
+  mb: 1.5,
+} as const;
+
+/** The outcome of one scan: marks, counts, roll number, flags and the answer grid. */
+export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) {
+  const { dialog } = args;
+  useSyncExternalStore(
+    (listener) => dialog.subscribe(listener),
+    () => dialog.version,
+  );
+  const breakdown = dialog.breakdown;
+  const progress = dialog.progressText;
+  return (
+    <Box sx={{ px: 2.5, pt: 1.5, pb: 3, maxWidth: 960, mx: 'auto', width: '100%' }}>
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+        {dialog.isDuplicate ? (
+          <WarningAmberRounded sx={{ color: AMBER, fontSize: 30 }} />
+        ) : (
+          <CheckCircleRounded sx={{ color: GREEN, fontSize: 30 }} />
+        )}
+        <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+          {dialog.isDuplicate ? 'Duplicate Sheet' : 'Sheet Evaluated!'}
+        </Typography>
+      </Box>
+
+      {breakdown !== null && (
+        <Box sx={{ ...panel, display: 'flex', gap: 1 }} role="group" aria-label="Marks">
+          {_buildStatItem('MARKS', scoreText(breakdown.score), BRAND)}
+          {_buildStatItem('CORRECT', String(breakdown.correct), GREEN)}
+          {_buildStatItem('WRONG', String(breakdown.incorrect), RED)}
+          {_buildStatItem('SKIPPED', String(breakdown.unattempted), AMBER)}
+        </Box>
+      )}
+
+      <Box sx={{ ...panel, display: 'flex', gap: 1, alignItems: 'stretch' }}>
+        <ButtonBase
+          onClick={() => void dialog.editRoll()}
+          sx={{ flex: 1.4, minWidth: 0, borderRadius: 2, display: 'block' }}
+        >
+          {_buildStatItem(
+            'Roll / GR (Tap to edit)',
+            dialog.rollNo === '' ? 'Flagged' : dialog.rollNo,
+            dialog.rollNo === '' ? RED : BRAND,
+          )}
+        </ButtonBase>
+        {_buildStatItem('Questions', `${dialog.questionCount} Qs`, BRAND)}
+        {progress !== null && _buildStatItem('Progress', progress, BRAND)}
+      </Box>
+
+      {dialog.flags.length > 0 && (
+        <Box
+          role="alert"
+          sx={{
+            borderRadius: 2,
+            p: 1.5,
+            mb: 1.5,
+            border: `1px solid ${dialog.isDuplicate ? '#FECACA' : '#FDE68A'}`,
+            bgcolor: dialog.isDuplicate ? '#FEF2F2' : '#FFFBEB',
+            color: dialog.isDuplicate ? '#991B1B' : '#92400E',
+          }}
+        >
+          {dialog.flags.map((flag, index) => (
+            <Typography key={index} sx={{ fontSize: 13, fontWeight: 600 }}>
+              {flag}
+            </Typography>
+          ))}
+        </Box>
+      )}
+
+      <Box sx={{ ...panel, bgcolor: '#FFFFFF' }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1.25, flexWrap: 'wrap' }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: BRAND }}>
+            Open Door Assessment (Submitted vs Key)
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: LABEL_GREY }}>Tap to override</Typography>
+        </Box>
+        <OmrAssessmentGrid
+          questionCount={dialog.questionCount}
+          answers={dialog.answers}
+          answerKey={dialog.answerKey}
+          editedQuestions={dialog.editedQuestions}
+          onQuestionTap={(position, answer, key) =>
+            void dialog.overrideQuestion(position, answer, key)
+          }
+        />
+      </Box>
+
+      {dialog.saveError !== null && (
+        <Typography role="status" sx={{ color: RED, fontSize: 13, mb: 1.5 }}>
+          {`The last correction is not stored yet (${dialog.saveError}). The next correction stores the whole sheet again.`}
+        </Typography>
+      )}
+
+      <Button variant="contained" fullWidth size="large" onClick={() => close()} sx={{ py: 1.5 }}>
+        Scan Next Sheet
+      </Button>
+    </Box>
+  );
+}
