@@ -1,0 +1,143 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { makeSheetPhoto } from '../fixtures';
+import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFile';
+
+const SHOTS = '.tmp/e2e-shots';
+const FRAME = resolve(`.tmp/scan-e2e-${process.pid}.y4m`);
+const appUrl = inject('appUrl');
+
+// The key pasted into the editor, and a student's sheet against it: Q1-10 right, Q11-15 wrong,
+// Q16-17 left blank, Q18 skipped with E, Q19-20 right. One mark per right answer, no penalty.
+const KEY = 'ABCDABCDABCDABCDABCD';
+const ANSWERS = [...KEY.slice(0, 10), ...'DABCD', '', '', 'E', ...KEY.slice(18)];
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  const photo = await makeSheetPhoto({
+    name: 'scan-e2e',
+    layout: 'A5',
+    questionCount: 20,
+    marks: { subjectCode: '041', rollNo: '000015', answers: ANSWERS },
+    photo: {
+      width: 1200,
+      height: 1600,
+      coverage: 0.6,
+      rotationDeg: 1.5,
+      tilt: 0.05,
+      light: { brightness: 1, gradient: 0.1 },
+      blur: 0.5,
+      noise: 2,
+      jpegQuality: 92,
+      background: 'table',
+    },
+    seed: 11,
+  });
+  await writeFakeCameraFile(photo.bytes, FRAME);
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${FRAME}`,
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signedInPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  await context.grantPermissions(['camera'], { origin: new URL(appUrl).origin });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await page.goto(appUrl);
+  await page.getByLabel('Teacher Email / ID').fill('teacher@school.org');
+  await page.getByLabel('Password').fill('secret1');
+  await page.getByRole('button', { name: 'Sign In to School' }).click();
+  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+  return page;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+
+describe('scanning a sheet', () => {
+  it('reads a sheet from the camera, flags it the second time, and keeps an override', async () => {
+    const page = await signedInPhone();
+    await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    await page.getByLabel('Paste answer key').fill(KEY);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
+
+    await page.getByRole('heading', { name: 'Class 10-A Mathematics (041)' }).waitFor();
+    await page.getByText('0 / 42', { exact: true }).waitFor();
+    await page.getByText('20 Questions (A5 Stock)').waitFor();
+    const capture = page.getByRole('button', { name: 'Capture sheet' });
+    await capture.waitFor();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.videoWidth > 0;
+    });
+    await shot(page, 'scan-camera');
+
+    await capture.click();
+    const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
+    await evaluated.waitFor();
+    const marks = evaluated.getByRole('group', { name: 'Marks' });
+    expect(await marks.innerText()).toMatch(
+      /MARKS\s+12\.0\s+CORRECT\s+12\s+WRONG\s+5\s+SKIPPED\s+3/,
+    );
+    await evaluated.getByText('000015', { exact: true }).waitFor();
+    await evaluated.getByText('1/42', { exact: true }).waitFor();
+    await shot(page, 'scan-evaluated');
+    await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
+    await evaluated.waitFor({ state: 'detached' });
+    await page.getByText('1 / 42', { exact: true }).waitFor();
+
+    await capture.click();
+    const duplicate = page.getByRole('dialog', { name: 'Duplicate Sheet' });
+    await duplicate.waitFor();
+    await duplicate.getByText('DUPLICATE_ROLL: Already scanned in this session').waitFor();
+
+    await duplicate.getByRole('button', { name: /^Q04: D, correct/ }).click();
+    const override = page.getByRole('dialog', { name: 'Edit Question Q4 (Manual Override)' });
+    await override.getByText('Student Marked: D').waitFor();
+    await override.getByText('Master Answer Key: D').waitFor();
+    await shot(page, 'scan-override');
+    await override.getByRole('button', { name: 'E', exact: true }).click();
+    await override.waitFor({ state: 'detached' });
+    await duplicate
+      .getByRole('button', { name: /^Q04: -, not attempted, key D, edited/ })
+      .waitFor();
+    await duplicate.getByText('Edited', { exact: true }).waitFor();
+    expect(await duplicate.getByRole('group', { name: 'Marks' }).innerText()).toMatch(
+      /MARKS\s+11\.0\s+CORRECT\s+11\s+WRONG\s+5\s+SKIPPED\s+4/,
+    );
+    await shot(page, 'scan-edited');
+    await duplicate.getByRole('button', { name: 'Scan Next Sheet' }).click();
+    await duplicate.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Finish Session' }).click();
+    await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+    // Every save counts: the sheet, its second scan and the override.
+    await page.getByTestId('test-card').getByText('3 / 42 Scanned').waitFor();
+  });
+});
