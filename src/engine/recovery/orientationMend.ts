@@ -2,7 +2,7 @@ import type { SheetLayout } from '../../sheet/layout';
 import { canvasSize } from '../attempt';
 import type { GreyImage } from '../images';
 import { DARK_BELOW, orientationRegions, type PixelRegion } from '../orientation';
-import { warpedValue } from '../warp';
+import { MIN_DENOMINATOR } from '../warp';
 
 /**
  * Which way up the rectified sheet is, judged on two regions that are exact point reflections of
@@ -25,6 +25,17 @@ export const ORIENTATION_TIE = 0.05;
 export const INK_SHARE_OF_PAPER = 0.6;
 /** The paper's grey: this share of a region's pixels is at or below it. */
 export const PAPER_PERCENTILE = 0.9;
+
+/**
+ * Every this many rows and columns of a region are sampled. The shares only choose between
+ * reading paths (a turn close to undecided is read both ways), so an estimate this close is
+ * enough, and the full grid would cost as much as a quarter of a whole attempt.
+ */
+export const SAMPLE_STEP = 2;
+
+/** The first row or column at or after `from` on the sampling grid that starts at `origin`. */
+const onGrid = (from: number, origin: number): number =>
+  from + ((((origin - from) % SAMPLE_STEP) + SAMPLE_STEP) % SAMPLE_STEP);
 
 /** The point reflection of a canvas region through the sheet's centre. */
 export function reflectedRegion(region: PixelRegion, width: number, height: number): PixelRegion {
@@ -54,20 +65,43 @@ function bounding(a: PixelRegion, b: PixelRegion): PixelRegion {
   };
 }
 
-/** Canvas values over `area`, row by row; a pixel the warp leaves unfilled is 0, as on the canvas. */
+/**
+ * Canvas values on the sampling grid over `area`, as the warp makes them (the same arithmetic,
+ * inlined: this runs on every attempt); a pixel the warp leaves unfilled is 0, as on the canvas.
+ * Values off the grid are left 0 and never read.
+ */
 function sampleCanvas(photo: GreyImage, h: readonly number[], area: PixelRegion): Uint8Array {
+  const { width: w, height: ht, data: p } = photo;
+  const [h0, h1, h2, h3, h4, h5, h6, h7] = h;
   const stride = area.right - area.left;
   const values = new Uint8Array(stride * (area.bottom - area.top));
-  for (let v = area.top; v < area.bottom; v++) {
-    for (let u = area.left; u < area.right; u++) {
-      const value = warpedValue(photo, h, u, v);
-      if (value > 0) values[(v - area.top) * stride + (u - area.left)] = value;
+  for (let v = area.top; v < area.bottom; v += SAMPLE_STEP) {
+    for (let u = area.left; u < area.right; u += SAMPLE_STEP) {
+      const out = (v - area.top) * stride + (u - area.left);
+      const den = h6 * u + h7 * v + 1;
+      if (Math.abs(den) < MIN_DENOMINATOR) continue;
+      const x = (h0 * u + h1 * v + h2) / den;
+      const y = (h3 * u + h4 * v + h5) / den;
+      if (x < 0 || y < 0 || x > w - 1 || y > ht - 1) continue;
+      const x0 = Math.trunc(x);
+      const y0 = Math.trunc(y);
+      const fx = x - x0;
+      const fy = y - y0;
+      const x1 = Math.min(x0 + 1, w - 1);
+      const y1 = Math.min(y0 + 1, ht - 1);
+      const value =
+        p[y0 * w + x0] * (1 - fx) * (1 - fy) +
+        p[y0 * w + x1] * fx * (1 - fy) +
+        p[y1 * w + x0] * (1 - fx) * fy +
+        p[y1 * w + x1] * fx * fy;
+      const rounded = Math.round(value);
+      values[out] = rounded > 255 ? 255 : rounded;
     }
   }
   return values;
 }
 
-/** Share of the region's pixels (sampled over `area`) below the grey level `below`. */
+/** Share of the region's grid pixels (sampled over `area`) below the grey level `below`. */
 function shareBelow(
   values: Uint8Array,
   area: PixelRegion,
@@ -77,8 +111,8 @@ function shareBelow(
   const stride = area.right - area.left;
   let dark = 0;
   let total = 0;
-  for (let v = region.top; v < region.bottom; v++) {
-    for (let u = region.left; u < region.right; u++) {
+  for (let v = onGrid(region.top, area.top); v < region.bottom; v += SAMPLE_STEP) {
+    for (let u = onGrid(region.left, area.left); u < region.right; u += SAMPLE_STEP) {
       total++;
       if (values[(v - area.top) * stride + (u - area.left)] < below) dark++;
     }
@@ -91,8 +125,8 @@ function inkLevel(values: Uint8Array, area: PixelRegion, region: PixelRegion): n
   const histogram = new Uint32Array(256);
   const stride = area.right - area.left;
   let total = 0;
-  for (let v = region.top; v < region.bottom; v++) {
-    for (let u = region.left; u < region.right; u++) {
+  for (let v = onGrid(region.top, area.top); v < region.bottom; v += SAMPLE_STEP) {
+    for (let u = onGrid(region.left, area.left); u < region.right; u += SAMPLE_STEP) {
       histogram[values[(v - area.top) * stride + (u - area.left)]]++;
       total++;
     }
