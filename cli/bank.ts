@@ -1,10 +1,10 @@
 // `omr bank`: lists the shipped catalogue of ready-made tests, sorted as the app shows it.
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { createNodeAssets } from '../src/platform/assets/nodeAssets';
 import type { Assets } from '../src/platform/assets';
 import type { TestBank } from '../src/services/testBank';
 import { TestBankService } from '../src/services/testBankService';
+import { UsageError, parseOptions, runCommand } from './commandLine';
 
 export const summary = 'list the catalogue of ready-made tests';
 
@@ -13,8 +13,6 @@ const USAGE = [
   '  --json       every entry as the app reads it, questions included, as one JSON array',
   '  --catalogue  read this catalogue instead of the shipped assets/test_banks.json',
 ].join('\n');
-
-export class UsageError extends Error {}
 
 /** The assets to read, with a teacher's own catalogue in place of the shipped one if given. */
 export function catalogueAssets(catalogue: string | undefined): Assets {
@@ -73,43 +71,37 @@ function asLine(bank: TestBank, number: number): string {
   );
 }
 
-export async function run(args: string[]): Promise<number> {
-  let values;
-  let assets: Assets;
-  try {
-    ({ values } = parseArgs({
-      args,
-      strict: true,
-      allowPositionals: false,
-      options: {
-        json: { type: 'boolean', default: false },
-        catalogue: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    }));
-    assets = catalogueAssets(values.catalogue);
-  } catch (error) {
-    process.stderr.write(`omr bank: ${(error as Error).message}\n${USAGE}\n`);
-    return 2;
-  }
-  if (values.help) {
-    process.stdout.write(`${USAGE}\n`);
+interface BankArgs {
+  readonly json: boolean;
+  readonly assets: Assets;
+}
+
+function parse(args: string[]): BankArgs | 'help' {
+  const values = parseOptions(args, {
+    json: { type: 'boolean', default: false },
+    catalogue: { type: 'string' },
+  });
+  const assets = catalogueAssets(values.catalogue);
+  return values.help ? 'help' : { json: values.json, assets };
+}
+
+export function run(args: string[]): Promise<number> {
+  return runCommand('bank', USAGE, args, parse, async ({ json, assets }) => {
+    const banks = await loadCatalogue('bank', assets);
+    if (banks === null) return 1;
+    if (json) {
+      process.stdout.write(
+        `${JSON.stringify(
+          banks.map((bank, i) => asJson(bank, i + 1)),
+          null,
+          2,
+        )}\n`,
+      );
+    } else if (banks.length === 0) {
+      process.stdout.write('The test bank is empty.\n');
+    } else {
+      process.stdout.write(banks.map((bank, i) => asLine(bank, i + 1)).join(''));
+    }
     return 0;
-  }
-  const banks = await loadCatalogue('bank', assets);
-  if (banks === null) return 1;
-  if (values.json) {
-    process.stdout.write(
-      `${JSON.stringify(
-        banks.map((bank, i) => asJson(bank, i + 1)),
-        null,
-        2,
-      )}\n`,
-    );
-  } else if (banks.length === 0) {
-    process.stdout.write('The test bank is empty.\n');
-  } else {
-    process.stdout.write(banks.map((bank, i) => asLine(bank, i + 1)).join(''));
-  }
-  return 0;
+  });
 }

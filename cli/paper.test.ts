@@ -1,10 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as mupdf from 'mupdf';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run as runBank } from './bank';
 import { run as runPaper } from './paper';
+import { captureOutput } from './testing/captureOutput';
 
 let folder: string;
 beforeAll(async () => {
@@ -14,26 +15,6 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function capture(run: (args: string[]) => Promise<number>, args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const stdout = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
-    out.push(String(chunk));
-    return true;
-  });
-  const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
-    err.push(String(chunk));
-    return true;
-  });
-  try {
-    const code = await run(args);
-    return { code, stdout: out.join(''), stderr: err.join('') };
-  } finally {
-    stdout.mockRestore();
-    stderr.mockRestore();
-  }
-}
-
 async function catalogue(name: string, text: string): Promise<string> {
   const path = join(folder, name);
   await writeFile(path, text);
@@ -42,10 +23,10 @@ async function catalogue(name: string, text: string): Promise<string> {
 
 describe('omr bank', () => {
   it('lists the shipped catalogue in the order the app shows it', async () => {
-    const listing = await capture(runBank, []);
+    const listing = await captureOutput(runBank, []);
     expect(listing.code).toBe(0);
     expect(listing.stdout).toMatch(/^1\. \[SAMPLE\] Class 6 · Mathematics · /);
-    const json = await capture(runBank, ['--json']);
+    const json = await captureOutput(runBank, ['--json']);
     const entries = JSON.parse(json.stdout) as Array<{ number: number; className: string }>;
     expect(entries.map((entry) => entry.number)).toEqual(entries.map((_, i) => i + 1));
     expect(listing.stdout.split('\n').filter((line) => /^\d+\./.test(line))).toHaveLength(
@@ -55,7 +36,7 @@ describe('omr bank', () => {
 
   it('reads another catalogue with every default applied', async () => {
     const path = await catalogue('own.json', '[{"title": "Own", "subjectCode": 41}]');
-    const { code, stdout } = await capture(runBank, ['--json', '--catalogue', path]);
+    const { code, stdout } = await captureOutput(runBank, ['--json', '--catalogue', path]);
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toMatchObject([
       {
@@ -72,7 +53,7 @@ describe('omr bank', () => {
     ['text that is not JSON', '[', 'not valid JSON'],
   ])('reports %s and exits 1', async (_name, text, message) => {
     const path = await catalogue('bad.json', text);
-    const { code, stderr } = await capture(runBank, ['--catalogue', path]);
+    const { code, stderr } = await captureOutput(runBank, ['--catalogue', path]);
     expect(code).toBe(1);
     expect(stderr).toContain('omr bank: cannot load the test bank: ');
     expect(stderr).toContain(message);
@@ -82,7 +63,7 @@ describe('omr bank', () => {
 describe('omr paper', () => {
   it('writes the entry counted from 1, with the answer key when asked', async () => {
     const out = join(folder, 'paper.pdf');
-    const { code, stdout } = await capture(runPaper, [
+    const { code, stdout } = await captureOutput(runPaper, [
       '--entry',
       '1',
       '--out',
@@ -111,15 +92,27 @@ describe('omr paper', () => {
     [['--entry', '999', '--out', 'x.pdf'], 'there is no entry 999'],
     [['--entry', '1', '--out', 'x.pdf', '--colour'], "Unknown option '--colour'"],
   ])('%j is a usage error', async (args, message) => {
-    const { code, stderr } = await capture(runPaper, args);
+    const { code, stderr } = await captureOutput(runPaper, args);
     expect(code).toBe(2);
     expect(stderr).toContain(message);
   });
 
   it('reports a folder that does not exist', async () => {
     const out = join(folder, 'missing', 'paper.pdf');
-    const { code, stderr } = await capture(runPaper, ['--entry', '1', '--out', out]);
+    const { code, stderr } = await captureOutput(runPaper, ['--entry', '1', '--out', out]);
     expect(code).toBe(1);
     expect(stderr).toContain('no such folder');
+  });
+
+  it.each([
+    ['an empty folder', []],
+    ['a folder holding a file', ['inner.txt']],
+  ])('reports %s where the paper should go', async (_name, inside) => {
+    const out = join(folder, `in-the-way-${inside.length}.pdf`);
+    await mkdir(out);
+    for (const name of inside) await writeFile(join(out, name), 'kept');
+    const { code, stderr } = await captureOutput(runPaper, ['--entry', '1', '--out', out]);
+    expect(code).toBe(1);
+    expect(stderr).toBe(`omr paper: cannot write ${out}: a folder of that name is in the way\n`);
   });
 });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { _fail, type OmrResult } from '../src/engine/result';
 import type { OmrReader } from '../src/platform/engineWorker/protocol';
 import { silentLog, type Log } from '../src/platform/log';
+import { UsageError } from './commandLine';
 
 export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl] [--debug]';
 
@@ -29,8 +30,6 @@ interface ReadArguments {
   readonly jsonl: boolean;
   readonly debug: boolean;
 }
-
-class UsageError extends Error {}
 
 export async function run(args: string[], io: ReadCommandIo = nodeIo()): Promise<number> {
   let parsed: ReadArguments | 'help';

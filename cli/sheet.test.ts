@@ -3,9 +3,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, textRuns } from '../src/services/pdf/testing/pdfProbe';
 import { run } from './sheet';
+import { captureOutput } from './testing/captureOutput';
 
 // Poppler's tools are a second, independent PDF reader where the machine has them.
 const hasPoppler = spawnSync('pdfinfo', ['-v']).error === undefined;
@@ -18,25 +19,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function runSheet(args: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const stdout = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
-    out.push(String(chunk));
-    return true;
-  });
-  const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
-    err.push(String(chunk));
-    return true;
-  });
-  try {
-    const code = await run(args);
-    return { code, stdout: out.join(''), stderr: err.join('') };
-  } finally {
-    stdout.mockRestore();
-    stderr.mockRestore();
-  }
-}
+const runSheet = (args: string[]) => captureOutput(run, args);
 
 async function printedTexts(path: string) {
   return textRuns(openPage(new Uint8Array(await readFile(path))));
