@@ -1,54 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
+import { appUrl, shot, signInButton, signInToSchool, phonesForTests } from './phone';
 
-const SHOTS = '.tmp/e2e-shots';
-const appUrl = inject('appUrl');
-
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/** A fresh phone: its own storage, 360 x 800. */
-async function freshPhone(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  return page;
-}
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-async function signInToSchool(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Teacher Email / ID').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In to School' }).click();
-}
-
-const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In to School' });
+const freshPhone = phonesForTests();
 
 describe('start-up and sign-in', () => {
   it('opens on the sign-in screen and checks the fields before signing in', async () => {
@@ -63,7 +17,7 @@ describe('start-up and sign-in', () => {
 
   it('signs a school teacher in with a new local account, keeps it over a reload, signs out', async () => {
     const page = await freshPhone();
-    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await signInToSchool(page);
     await page.getByText('Demo School').first().waitFor();
     await shot(page, 'home-school');
     await page.reload();
@@ -76,7 +30,7 @@ describe('start-up and sign-in', () => {
 
   it('shows the error box for a wrong password', async () => {
     const page = await freshPhone();
-    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await signInToSchool(page);
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signInToSchool(page, 'teacher@school.org', 'wrong-password');
     await expect
@@ -107,7 +61,7 @@ describe('start-up and sign-in', () => {
     await signInButton(page).waitFor();
 
     // A school teacher on the same phone afterwards: signing out still ends on the sign-in screen.
-    await signInToSchool(page, 'teacher@school.org', 'secret1');
+    await signInToSchool(page);
     await page.getByText('Demo School').first().waitFor();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signInButton(page).waitFor();
@@ -176,7 +130,7 @@ describe('offline', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.reload();
     await signInButton(page).waitFor();
   });

@@ -45,11 +45,18 @@ async function waitUntilServing(url: string, server: ChildProcess): Promise<void
   throw new Error(`Preview server did not answer at ${url}`);
 }
 
-/** Builds the app once and serves it on a free port for the whole run. */
+/**
+ * Builds the app once and serves it on a free port for the whole run. Vite's process locks are
+ * bypassed: each run has its own output folder and port, so two runs at once cannot collide.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (build.status !== 0) throw new Error('The app did not build');
   const port = await freePort();
   const server = spawn(
@@ -64,6 +71,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       '--port',
       String(port),
       '--strictPort',
+      '--bypass-lock',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );

@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   expectedReading,
   markSheet,
@@ -13,57 +12,21 @@ import { LocalOmrEngine } from '../src/engine/localOmrEngine';
 import { sharpCodec } from '../src/platform/codec/sharpCodec';
 import { openPage, renderRgb } from '../src/services/pdf/testing/pdfProbe';
 import { A5_LAYOUT } from '../src/sheet/layout';
+import { shot, signInToHome, phonesForTests } from './phone';
 
-const SHOTS = '.tmp/e2e-shots';
-const appUrl = inject('appUrl');
+const freshPhone = phonesForTests();
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/** A fresh phone at 360 x 800 whose app may write the clipboard, signed in as a school teacher. */
+/** A fresh phone whose app may write the clipboard, signed in as a school teacher. */
 async function signedInPhone(): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    acceptDownloads: true,
+  const page = await freshPhone({
+    context: { acceptDownloads: true },
+    permissions: ['clipboard-read', 'clipboard-write'],
+    timeout: 15_000,
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(appUrl).origin,
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto(appUrl);
-  await page.getByLabel('Teacher Email / ID').fill('teacher@school.org');
-  await page.getByLabel('Password').fill('secret1');
-  await page.getByRole('button', { name: 'Sign In to School' }).click();
-  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+  await signInToHome(page);
   return page;
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
 describe('home screen and test editor', () => {

@@ -1,0 +1,93 @@
+// The browser side every browser test file shares: one Chromium per file, a fresh phone per test.
+import { mkdirSync } from 'node:fs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+
+export const SHOTS = '.tmp/e2e-shots';
+export const appUrl = inject('appUrl');
+
+// A quiet browser: nothing of its own on the network, so a test sees only the app's traffic.
+const QUIET = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface PhoneOptions {
+  readonly context?: BrowserContextOptions;
+  /** Granted to the app's origin before it opens. */
+  readonly permissions?: string[];
+  /** How long each wait on the page may take, when the default is too short. */
+  readonly timeout?: number;
+}
+
+/**
+ * Launches Chromium (with `args` besides the quiet ones) before the file's tests and closes it
+ * after them; returns the maker of a fresh phone: its own storage, 360 x 800, showing the app,
+ * closed after the test that made it.
+ */
+export function phonesForTests(
+  args: readonly string[] = [],
+): (options?: PhoneOptions) => Promise<Page> {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      args: [...QUIET, ...args],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  return async (options = {}) => {
+    if (!browser) throw new Error('Chromium did not start');
+    context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      ...options.context,
+    });
+    if (options.permissions) {
+      await context.grantPermissions(options.permissions, { origin: new URL(appUrl).origin });
+    }
+    const page = await context.newPage();
+    if (options.timeout !== undefined) page.setDefaultTimeout(options.timeout);
+    await page.goto(appUrl);
+    return page;
+  };
+}
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+
+export const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In to School' });
+
+export async function signInToSchool(
+  page: Page,
+  email = 'teacher@school.org',
+  password = 'secret1',
+): Promise<void> {
+  await page.getByLabel('Teacher Email / ID').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await signInButton(page).click();
+}
+
+/** Signs the school's demo teacher in and waits for the home screen. */
+export async function signInToHome(page: Page): Promise<void> {
+  await signInToSchool(page);
+  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+}
