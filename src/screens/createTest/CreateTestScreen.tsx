@@ -19,7 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
 import { TestService } from '../../services/testService';
@@ -81,6 +81,12 @@ function _buildCard({
   );
 }
 const SectionCard = _buildCard;
+
+/**
+ * Fields side by side, each with a least width at which its label is still whole: on a narrow
+ * phone the pair goes one under the other rather than cut its labels.
+ */
+const FIELD_ROW = { display: 'flex', flexWrap: 'wrap', columnGap: 1.5 } as const;
 
 function Field({
   state,
@@ -150,14 +156,19 @@ function DetailsSection({ state }: { state: _CreateTestScreenState }) {
         />
       </Box>
       {state._isCustomSubject && (
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-          <Field state={state} name="subjectName" label="Custom Subject Name" sx={{ flex: 2 }} />
+        <Box sx={{ ...FIELD_ROW, mt: 1 }}>
+          <Field
+            state={state}
+            name="subjectName"
+            label="Custom Subject Name"
+            sx={{ flex: '2 1 150px' }}
+          />
           <Field
             state={state}
             name="subjectCode"
             label="3-Digit Code"
             placeholder="000"
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 100px' }}
             slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 3 } }}
           />
         </Box>
@@ -334,12 +345,13 @@ function MarkingSection({ state }: { state: _CreateTestScreenState }) {
   const decimal = { htmlInput: { inputMode: 'decimal' as const } };
   return (
     <SectionCard icon={<TuneRounded />} title="4. Marking Scheme">
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={FIELD_ROW}>
         <Field
           state={state}
           name="positiveMarks"
           label="Marks per Correct (+)"
           placeholder="1.0"
+          sx={{ flex: '1 1 150px' }}
           slotProps={decimal}
         />
         <Field
@@ -347,6 +359,7 @@ function MarkingSection({ state }: { state: _CreateTestScreenState }) {
           name="negativeMarks"
           label="Negative Penalty (-)"
           placeholder="0.0"
+          sx={{ flex: '1 1 150px' }}
           slotProps={decimal}
         />
       </Box>
@@ -358,12 +371,32 @@ function MarkingSection({ state }: { state: _CreateTestScreenState }) {
   );
 }
 
+/**
+ * A refused save names its fields under them, which may be far up the form: the first of them is
+ * brought into view and given the focus, so the press visibly did something.
+ */
+function revealFirstInvalidField(form: HTMLElement | null): void {
+  const field = form?.querySelector<HTMLInputElement>('input[aria-invalid="true"]');
+  if (!field) return;
+  field.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  field.focus({ preventScroll: true });
+}
+
 /** `CreateTestScreen`: a new test, its key and marking, saved to the school's tests. */
 export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
   const state = useScreenState(
     () => new _CreateTestScreenState(ui, defaultCreateTestDependencies(), args.schoolId),
   );
   const saving = state._isSaving;
+  const form = useRef<HTMLElement>(null);
+  const [saveAttempts, setSaveAttempts] = useState(0);
+  useEffect(() => {
+    if (saveAttempts > 0) revealFirstInvalidField(form.current);
+  }, [saveAttempts]);
+  const save = (startScan: boolean) => {
+    setSaveAttempts((count) => count + 1);
+    void state._saveTest(startScan);
+  };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC', pb: 11 }}>
       <AppBar position="sticky" elevation={0}>
@@ -376,7 +409,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto' }}>
+      <Box component="main" ref={form} sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto' }}>
         {saving ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
             <CircularProgress aria-label="Saving" />
@@ -398,7 +431,8 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
           bottom: 0,
           display: 'flex',
           gap: 1.5,
-          px: 2,
+          // The buttons line up with the form above them, also on a wide screen.
+          px: 'max(16px, calc((100% - 688px) / 2))',
           py: 1.5,
           bgcolor: '#FFFFFF',
           borderTop: '1px solid #E2E8F0',
@@ -408,7 +442,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
         <Button
           variant="outlined"
           disabled={saving}
-          onClick={() => void state._saveTest(false)}
+          onClick={() => save(false)}
           sx={{ flex: 1, py: 1.25 }}
         >
           Save Test
@@ -417,7 +451,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
           variant="contained"
           disabled={saving}
           startIcon={<CameraAltRounded />}
-          onClick={() => void state._saveTest(true)}
+          onClick={() => save(true)}
           sx={{ flex: 2, py: 1.25 }}
         >
           {saving ? 'Saving...' : 'Save & Start Scan'}

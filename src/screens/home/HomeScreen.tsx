@@ -60,16 +60,18 @@ function defaultHomeDependencies(): HomeDependencies {
 function Action({
   title,
   onClick,
+  busy = false,
   children,
 }: {
   title: string;
   onClick: () => void;
+  busy?: boolean;
   children: ReactNode;
 }) {
   return (
     <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} onClick={onClick}>
-        {children}
+      <IconButton color="inherit" aria-label={title} aria-busy={busy} onClick={onClick}>
+        {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : children}
       </IconButton>
     </Tooltip>
   );
@@ -329,7 +331,11 @@ export function HomeScreen({ ui, args }: ScreenProps<'home'>) {
               <ManageAccountsRounded />
             </Action>
           )}
-          <Action title="Check for Updates" onClick={() => void state.checkForUpdates()}>
+          <Action
+            title="Check for Updates"
+            busy={state.isCheckingForUpdates}
+            onClick={() => void state.checkForUpdates()}
+          >
             <SystemUpdateRounded />
           </Action>
           <Action title="Refresh Tests" onClick={() => void state._initSchoolBinding()}>

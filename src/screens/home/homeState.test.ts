@@ -32,6 +32,7 @@ interface World {
   share?: () => ShareOutcome | Promise<ShareOutcome>;
   tests?: HomeDependencies['tests'];
   release?: Record<string, string | number | boolean>;
+  readRelease?: () => Promise<Record<string, string | number | boolean> | null>;
 }
 
 async function makeHome({
@@ -41,6 +42,7 @@ async function makeHome({
   share,
   tests,
   release,
+  readRelease,
 }: World = {}) {
   worlds += 1;
   const auth = new LocalAuth({ databaseName: `home-${worlds}`, passwordIterations: 1000 });
@@ -78,7 +80,7 @@ async function makeHome({
       files,
       sheets: new OmrPdfService({ productWebAddress: 'zorvel.example' }),
       share: recordingShare,
-      readReleaseDocument: async () => release ?? null,
+      readReleaseDocument: readRelease ?? (async () => release ?? null),
       openLink: async () => {},
     },
     argument,
@@ -337,6 +339,25 @@ describe('the update check', () => {
     await state.checkForUpdates(true);
     await state.checkForUpdates();
     expect(ui.snackBars).toEqual(['App is up to date (v1)']);
+  });
+
+  it('shows a check the teacher asked for as busy, and ignores taps until it has answered', async () => {
+    let answer = (_release: null) => {};
+    let reads = 0;
+    const { state, ui } = await makeHome({
+      readRelease: () => {
+        reads += 1;
+        return reads === 1 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null);
+      },
+    });
+    const first = state.checkForUpdates();
+    await state.checkForUpdates();
+    expect([state.isCheckingForUpdates, reads]).toEqual([true, 1]);
+    answer(null);
+    await first;
+    expect([state.isCheckingForUpdates, ui.snackBars]).toEqual([false, ['App is up to date (v1)']]);
+    await state.checkForUpdates();
+    expect(reads).toBe(2);
   });
 
   it.each([

@@ -99,6 +99,11 @@ export class _HomeScreenState extends ScreenState {
   testList: TestListState = { kind: 'waiting' };
   /** While blank sheets are being written and shared; a second tap waits for the first. */
   isPrinting = false;
+  /**
+   * While a check the teacher asked for runs: the release read may take seconds on a slow
+   * network, and a second tap would only stack a second answer on the first.
+   */
+  isCheckingForUpdates = false;
   private _stopTests: Unsubscribe | null = null;
 
   constructor(
@@ -221,8 +226,16 @@ export class _HomeScreenState extends ScreenState {
     void this.ui.push(route('profile', {}));
   }
 
-  checkForUpdates(silent = false): Promise<void> {
-    return AppUpdateService.checkForUpdate(updateCheckContext(this, this.ui, this._deps), silent);
+  async checkForUpdates(silent = false): Promise<void> {
+    const context = updateCheckContext(this, this.ui, this._deps);
+    if (silent) return AppUpdateService.checkForUpdate(context, true);
+    if (this.isCheckingForUpdates) return;
+    this.setState(() => (this.isCheckingForUpdates = true));
+    try {
+      await AppUpdateService.checkForUpdate(context, false);
+    } finally {
+      if (this.isShown) this.setState(() => (this.isCheckingForUpdates = false));
+    }
   }
 
   async _printGenericOmrSheets(): Promise<void> {
