@@ -19,32 +19,32 @@ const GREEN = '#16A34A';
 const RED = '#DC2626';
 const AMBER = '#D97706';
 const LABEL_GREY = '#64748B';
-const VALUE_FONT_PX = 22;
 
-/** A value on one line, its type made smaller until it fits the width it is given. */
-function FittedValue({ text, colour }: { text: string; colour: string }) {
+/** One line of text, its type made smaller until it fits the width it is given. */
+function FittedLine({
+  text,
+  fontPx,
+  sx,
+}: {
+  text: string;
+  fontPx: number;
+  sx: Record<string, string | number>;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    element.style.fontSize = `${VALUE_FONT_PX}px`;
+    element.style.fontSize = `${fontPx}px`;
     const { clientWidth, scrollWidth } = element;
     if (scrollWidth > clientWidth && clientWidth > 0) {
-      element.style.fontSize = `${Math.max(10, (VALUE_FONT_PX * clientWidth) / scrollWidth)}px`;
+      element.style.fontSize = `${Math.max(8, (fontPx * clientWidth) / scrollWidth)}px`;
     }
-  }, [text]);
+  }, [text, fontPx]);
   return (
     <Box
       component="span"
       ref={ref}
-      sx={{
-        display: 'block',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        fontWeight: 800,
-        color: colour,
-        lineHeight: 1.2,
-      }}
+      sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', lineHeight: 1.3, ...sx }}
     >
       {text}
     </Box>
@@ -55,13 +55,12 @@ function FittedValue({ text, colour }: { text: string; colour: string }) {
 export function _buildStatItem(label: string, value: string, colour: string): ReactNode {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-      <Typography
-        noWrap
-        sx={{ fontSize: 11, fontWeight: 600, color: LABEL_GREY, letterSpacing: 0.3 }}
-      >
-        {label}
-      </Typography>
-      <FittedValue text={value} colour={colour} />
+      <FittedLine
+        text={label}
+        fontPx={11}
+        sx={{ fontWeight: 600, color: LABEL_GREY, letterSpacing: 0.3 }}
+      />
+      <FittedLine text={value} fontPx={22} sx={{ fontWeight: 800, color: colour }} />
     </Box>
   );
 }

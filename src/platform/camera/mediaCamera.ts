@@ -7,16 +7,23 @@ import type {
   LensDirection,
   PictureFile,
 } from './camera';
+import { sharedFrameEncoder } from './frameEncoder';
 
 /** The part of `ImageCapture` used here; not every browser has it, nor do the DOM typings. */
 interface StillCapture {
   takePhoto(settings?: { imageWidth?: number; imageHeight?: number }): Promise<Blob>;
+  grabFrame?(): Promise<ImageBitmap>;
   getPhotoCapabilities?(): Promise<{
     imageWidth?: { max?: number };
     imageHeight?: { max?: number };
   }>;
 }
 type StillCaptureConstructor = new (track: MediaStreamTrack) => StillCapture;
+
+/** A track's frames as a stream (WebCodecs); Chromium offers it on the page too. */
+type TrackProcessorConstructor = new (init: { track: MediaStreamTrack }) => {
+  readonly readable: ReadableStream<VideoFrame>;
+};
 
 /** Asked for so that the browser picks the camera's largest mode; it settles for what there is. */
 const LARGEST_FRAME = { width: { ideal: 8192 }, height: { ideal: 8192 } } as const;
@@ -58,6 +65,10 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
   if (/back|rear|environment/.test(label)) return 'back';
   if (/front|user|face/.test(label)) return 'front';
   return 'external';
+}
+
+function bytesPicture(bytes: Uint8Array): PictureFile {
+  return { name: `capture-${Date.now()}.jpg`, readBytes: async () => bytes };
 }
 
 function pictureOf(blob: Blob): PictureFile {
@@ -149,17 +160,34 @@ class MediaCameraController implements CameraController {
     this._stream = stream;
   }
 
+  /**
+   * A still where the camera takes larger pictures than it streams; otherwise the current frame,
+   * which has every pixel a still would have and comes at once (a still is a new exposure, and
+   * some cameras take seconds to hand it over).
+   */
   async takePicture(): Promise<PictureFile> {
     const track = this._track;
     const Capture = (globalThis as { ImageCapture?: StillCaptureConstructor }).ImageCapture;
-    if (Capture !== undefined) {
-      try {
-        const capture = new Capture(track);
-        const blob = await capture.takePhoto(await largestPhoto(capture));
-        if (blob.size > 0) return pictureOf(blob);
-      } catch {
-        // Some cameras refuse stills while previewing: a full-size frame of the track serves.
+    const capture = Capture === undefined ? null : new Capture(track);
+    if (capture !== null) {
+      const still = await largestPhoto(capture);
+      const { width = 0, height = 0 } = track.getSettings();
+      if (still !== undefined && still.imageWidth * still.imageHeight > width * height) {
+        try {
+          const blob = await capture.takePhoto(still);
+          if (blob.size > 0) return pictureOf(blob);
+        } catch {
+          // Some cameras refuse stills while previewing: the frame serves.
+        }
       }
+    }
+    try {
+      const frame = (await nextFrame(track)) ?? (await capture?.grabFrame?.());
+      if (frame !== undefined) {
+        return bytesPicture(await sharedFrameEncoder().encode(frame, JPEG_QUALITY));
+      }
+    } catch {
+      // A track that cannot hand out frames still plays in a video element.
     }
     return pictureOf(await frameAsJpeg(this._stream!));
   }
@@ -192,6 +220,23 @@ async function largestPhoto(capture: StillCapture) {
     return imageWidth && imageHeight ? { imageWidth, imageHeight } : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/** The track's next frame, as a frame the encoder worker can take over without a copy. */
+async function nextFrame(track: MediaStreamTrack): Promise<VideoFrame | undefined> {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor })
+    .MediaStreamTrackProcessor;
+  if (Processor === undefined) return undefined;
+  // A clone, so that the preview keeps its own track running untouched.
+  const clone = track.clone();
+  try {
+    const reader = new Processor({ track: clone }).readable.getReader();
+    const { value } = await reader.read();
+    void reader.cancel();
+    return value;
+  } finally {
+    clone.stop();
   }
 }
 
