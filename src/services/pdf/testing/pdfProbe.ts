@@ -150,6 +150,18 @@ export function meanInk(raster: Raster, cx: number, cy: number, radius: number):
 }
 
 /**
+ * The line of pixels along `axis` (a row for 'x', a column for 'y') through `acrossMm`: the page
+ * position of its pixel 0, and the ink of its pixel i.
+ */
+function rasterLine(raster: Raster, axis: 'x' | 'y', acrossMm: number) {
+  const origin = axis === 'x' ? raster.leftMm : raster.topMm;
+  const acrossOrigin = axis === 'x' ? raster.topMm : raster.leftMm;
+  const across = Math.floor((acrossMm - acrossOrigin) * raster.pxPerMm);
+  const inkAt = (i: number) => (axis === 'x' ? ink(raster, i, across) : ink(raster, across, i));
+  return { origin, inkAt };
+}
+
+/**
  * Where a solid shape's edge lies along a row or column, to a fraction of a pixel: walking
  * from `outsideMm` (paper) to `insideMm` (ink), the paper covered is the distance to the edge.
  */
@@ -161,9 +173,7 @@ export function edgeAt(
   insideMm: number,
 ): number {
   const p = raster.pxPerMm;
-  const origin = axis === 'x' ? raster.leftMm : raster.topMm;
-  const acrossOrigin = axis === 'x' ? raster.topMm : raster.leftMm;
-  const across = Math.floor((acrossMm - acrossOrigin) * p);
+  const { origin, inkAt } = rasterLine(raster, axis, acrossMm);
   const step = insideMm > outsideMm ? 1 : -1;
   // Start on a pixel boundary so that whole pixels are summed.
   const start =
@@ -171,7 +181,7 @@ export function edgeAt(
   const end = Math.round((insideMm - origin) * p);
   let paper = 0;
   for (let i = step > 0 ? start : start - 1; step > 0 ? i < end : i >= end; i += step) {
-    paper += axis === 'x' ? 1 - ink(raster, i, across) : 1 - ink(raster, across, i);
+    paper += 1 - inkAt(i);
   }
   return origin + (start + step * paper) / p;
 }
@@ -263,12 +273,10 @@ export function inkAcross(
   toMm: number,
 ): number {
   const p = raster.pxPerMm;
-  const origin = axis === 'x' ? raster.leftMm : raster.topMm;
-  const acrossOrigin = axis === 'x' ? raster.topMm : raster.leftMm;
-  const across = Math.floor((atMm - acrossOrigin) * p);
+  const { origin, inkAt } = rasterLine(raster, axis, atMm);
   let sum = 0;
   for (let i = Math.round((fromMm - origin) * p); i < Math.round((toMm - origin) * p); i++) {
-    sum += axis === 'x' ? ink(raster, i, across) : ink(raster, across, i);
+    sum += inkAt(i);
   }
   return sum / p;
 }
