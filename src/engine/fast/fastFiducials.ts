@@ -45,6 +45,9 @@ export function fastDarkMask(grey: GreyImage): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
   if (w < 2 * r + 2) return narrowDarkMask(grey);
+  if (LITTLE_ENDIAN && w % 4 === 0 && data.byteOffset % 4 === 0 && w >= 4 * r + 16) {
+    return wordDarkMask(grey);
+  }
   const dark = maskBuffer(w * h);
   const columnSums = new Int32Array(w);
   const zeros = new Uint8Array(w);
@@ -89,6 +92,143 @@ export function fastDarkMask(grey: GreyImage): Uint8Array {
     }
   }
   return dark;
+}
+
+/** Four grey pixels are read as one 32-bit word, lowest address in the lowest byte. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const LANES = 0x00ff00ff;
+const LANE_CARRIES = 0x01000100;
+
+/**
+ * For a window mean m, how many grey values (0 ... CUT[m] - 1) are dark under it. Means reach
+ * past 255 here: they are bounds from a few columns more than a window.
+ */
+const CUT = Int32Array.from({ length: 512 }, (_, m) => {
+  const threshold = m * DARK_RATIO - DARK_OFFSET;
+  let c = 0;
+  while (c < 256 && threshold > c) c++;
+  return c;
+});
+
+/** Column sum c of the lanes: even[k] holds columns 4k and 4k + 2, odd[k] 4k + 1 and 4k + 3. */
+function columnSum(even: Int32Array, odd: Int32Array, c: number): number {
+  const pair = (c & 1) === 0 ? even[c >> 2] : odd[c >> 2];
+  return (c & 2) === 0 ? pair & 0xffff : pair >>> 16;
+}
+
+/** The sum of the four column sums of word k. */
+function wordSum(even: Int32Array, odd: Int32Array, k: number): number {
+  const pairs = even[k] + odd[k];
+  return (pairs & 0xffff) + (pairs >>> 16);
+}
+
+/**
+ * The dark mask four pixels at a time. Column sums fit 16 bits (49 rows of 255), so two share a
+ * 32-bit integer and one addition moves both; a word's four pixels are tested together against
+ * the mean of a window 3 columns wider than theirs, an upper bound of each pixel's own mean: on
+ * paper no pixel of the word is dark enough for it, and only the other words are worked out pixel
+ * by pixel, with their exact sums.
+ */
+function wordDarkMask(grey: GreyImage): Uint8Array {
+  const { width: w, height: h, data } = grey;
+  const r = WINDOW_RADIUS;
+  const full = 2 * r + 1;
+  const dark = maskBuffer(w * h);
+  const words = new Int32Array(data.buffer, data.byteOffset, (w * h) >> 2);
+  const wordsPerRow = w >> 2;
+  const even = new Int32Array(wordsPerRow);
+  const odd = new Int32Array(wordsPerRow);
+  const addRow = (y: number, sign: number) => {
+    const at = y * wordsPerRow;
+    for (let k = 0; k < wordsPerRow; k++) {
+      const v = words[at + k];
+      even[k] += sign * (v & LANES);
+      odd[k] += sign * ((v >>> 8) & LANES);
+    }
+  };
+  for (let y = 0; y < Math.min(r, h); y++) addRow(y, 1);
+  // Words wholly inside the full-window columns, and the words their bound reaches.
+  const firstWord = (r + 4) >> 2;
+  const lastWord = (w - r - 4) >> 2;
+  const below = (r + 3) >> 2;
+  const above = (r + 3) >> 2;
+  const firstX = 4 * firstWord;
+  const endX = 4 * lastWord + 4;
+  const minSums = new Int32Array(256);
+  let minSumsFor = -1;
+  for (let y = 0; y < h; y++) {
+    const enter = y + r;
+    const leave = y - r - 1;
+    if (enter < h && leave >= 0) {
+      const inAt = enter * wordsPerRow;
+      const outAt = leave * wordsPerRow;
+      for (let k = 0; k < wordsPerRow; k++) {
+        const v = words[inAt + k];
+        const u = words[outAt + k];
+        even[k] += (v & LANES) - (u & LANES);
+        odd[k] += ((v >>> 8) & LANES) - ((u >>> 8) & LANES);
+      }
+    } else if (enter < h) addRow(enter, 1);
+    else if (leave >= 0) addRow(leave, -1);
+    const spanY = Math.min(y + r, h - 1) - Math.max(y - r, 0) + 1;
+    const n = spanY * full;
+    if (n !== minSumsFor) {
+      minSumsFor = n;
+      fillMinSums(minSums, n);
+    }
+    const row = y * w;
+    edgePixels(data, dark, even, odd, w, row, spanY, 0, firstX);
+    let bound = 0;
+    for (let k = firstWord - below; k <= firstWord + above; k++) bound += wordSum(even, odd, k);
+    for (let k = firstWord; k <= lastWord; k++) {
+      if (k > firstWord) {
+        bound += wordSum(even, odd, k + above) - wordSum(even, odd, k - below - 1);
+      }
+      const carry = (256 - CUT[(bound / n) | 0]) * 0x10001;
+      const v = words[(row >> 2) + k];
+      if ((((v & LANES) + carry) & (((v >>> 8) & LANES) + carry) & LANE_CARRIES) === LANE_CARRIES) {
+        continue;
+      }
+      // Some pixel might be dark: the exact window sums, from the bound's less its extra columns.
+      const x0 = 4 * k;
+      let sum = bound;
+      for (let c = 4 * (k - below); c < x0 - r; c++) sum -= columnSum(even, odd, c);
+      for (let c = x0 + r + 1; c < 4 * (k + above) + 4; c++) sum -= columnSum(even, odd, c);
+      for (let x = x0; x < x0 + 4; x++) {
+        if (x > x0) sum += columnSum(even, odd, x + r) - columnSum(even, odd, x - r - 1);
+        if (sum >= minSums[data[row + x]]) dark[row + x] = DARK;
+      }
+    }
+    edgePixels(data, dark, even, odd, w, row, spanY, endX, w);
+  }
+  return dark;
+}
+
+/** Pixels from ... to - 1 of a row, each with its clipped window. */
+function edgePixels(
+  data: Uint8Array,
+  dark: Uint8Array,
+  even: Int32Array,
+  odd: Int32Array,
+  w: number,
+  row: number,
+  spanY: number,
+  from: number,
+  to: number,
+): void {
+  const r = WINDOW_RADIUS;
+  let sum = 0;
+  for (let c = Math.max(from - r, 0); c <= Math.min(from + r, w - 1); c++) {
+    sum += columnSum(even, odd, c);
+  }
+  for (let x = from; x < to; x++) {
+    if (x > from) {
+      if (x + r < w) sum += columnSum(even, odd, x + r);
+      if (x - r - 1 >= 0) sum -= columnSum(even, odd, x - r - 1);
+    }
+    const n = (Math.min(x + r, w - 1) - Math.max(x - r, 0) + 1) * spanY;
+    if (THRESHOLD[(sum / n) | 0] > data[row + x]) dark[row + x] = DARK;
+  }
 }
 
 /**

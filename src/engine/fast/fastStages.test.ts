@@ -4,13 +4,13 @@ import type { Log } from '../../platform/log';
 import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
 import { _attempt, canvasSize } from '../attempt';
 import type { CornerSet } from '../cornerSets';
-import { _findFiducials } from '../fiducials';
+import { _findFiducials, darkMask, integralImage } from '../fiducials';
 import { _fillScore } from '../fillScore';
 import type { GreyImage } from '../images';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
 import { fastAttempt } from './fastAttempt';
 import { roundNonNegative } from './sparseWarp';
-import { fastFindFiducials } from './fastFiducials';
+import { fastDarkMask, fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { histogramFillScorer } from './histogramFillScore';
 
@@ -120,6 +120,22 @@ describe('fast stages match the reference bit for bit', () => {
   ])('fiducial candidates of a blotchy %ix%i photo (seed %i)', (width, height, seed) => {
     const grey = blotchyGrey(width, height, seed);
     expect(fastFindFiducials(grey)).toEqual(_findFiducials(grey));
+  });
+
+  it.each([
+    // width, height, seed, byte offset of the grey in its buffer
+    [112, 60, 8, 0], // the narrowest photo read four pixels at a time
+    [116, 200, 9, 0],
+    [404, 131, 10, 0],
+    [404, 131, 10, 1], // not on a word boundary: read pixel by pixel
+    [640, 480, 11, 4],
+  ])('dark mask of a blotchy %ix%i photo (seed %i, offset %i)', (width, height, seed, offset) => {
+    const blotchy = blotchyGrey(width, height, seed);
+    const data = new Uint8Array(width * height + offset).subarray(offset);
+    data.set(blotchy.data);
+    const grey = { width, height, data };
+    const reference = darkMask(grey, integralImage(grey));
+    expect(Buffer.from(fastDarkMask(grey)).equals(Buffer.from(reference))).toBe(true);
   });
 
   it('fill scores on random canvases, inside, across and beyond the edges', () => {
