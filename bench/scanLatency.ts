@@ -14,7 +14,7 @@ const KEY = 'ABCDABCDABCDABCDABCD';
 const FRAME = resolve(`.tmp/scan-bench-${process.pid}.y4m`);
 
 interface Capture {
-  /** Press to the dialog drawn (the frame after its heading appeared). */
+  /** Press to the dialog drawn (the frame after its heading and first grid row appeared). */
   readonly ms: number;
   /** The longest main-thread task in that time; 0 when none reached the 50 ms that is reported. */
   readonly longestTaskMs: number;
@@ -52,8 +52,10 @@ const CAPTURE_ONCE = `(async () => {
     const look = () => {
       const title = [...document.querySelectorAll('[role="dialog"] h2')].find((h) =>
         /Sheet Evaluated!|Duplicate Sheet/.test(h.textContent ?? ''));
+      // Shown means drawn whole: the answer grid too, not only the heading.
+      const grid = document.querySelector('[role="dialog"] [aria-label^="Q01:"]');
       const failure = document.querySelector('.MuiSnackbarContent-message');
-      const found = title?.textContent ?? failure?.textContent;
+      const found = (grid && title?.textContent) || failure?.textContent;
       if (!found) return;
       watcher.disconnect();
       requestAnimationFrame(() => setTimeout(() => done(found), 0));

@@ -4,7 +4,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { OmrAssessmentGrid } from '../assessmentGrid/OmrAssessmentGrid';
 import { scoreText, type _EvaluationDialogState } from './evaluationDialogState';
 
@@ -80,6 +88,10 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
     (listener) => dialog.subscribe(listener),
     () => dialog.version,
   );
+  // The grid of up to 100 rows is drawn as an interruptible update after the sheet opens, so
+  // that opening it never holds the page up for the length of a frame or more.
+  const [gridDrawn, setGridDrawn] = useState(false);
+  useEffect(() => startTransition(() => setGridDrawn(true)), []);
   const breakdown = dialog.breakdown;
   const progress = dialog.progressText;
   return (
@@ -150,15 +162,17 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
           </Typography>
           <Typography sx={{ fontSize: 12, color: LABEL_GREY }}>Tap to override</Typography>
         </Box>
-        <OmrAssessmentGrid
-          questionCount={dialog.questionCount}
-          answers={dialog.answers}
-          answerKey={dialog.answerKey}
-          editedQuestions={dialog.editedQuestions}
-          onQuestionTap={(position, answer, key) =>
-            void dialog.overrideQuestion(position, answer, key)
-          }
-        />
+        {gridDrawn && (
+          <OmrAssessmentGrid
+            questionCount={dialog.questionCount}
+            answers={dialog.answers}
+            answerKey={dialog.answerKey}
+            editedQuestions={dialog.editedQuestions}
+            onQuestionTap={(position, answer, key) =>
+              void dialog.overrideQuestion(position, answer, key)
+            }
+          />
+        )}
       </Box>
 
       {dialog.saveError !== null && (
