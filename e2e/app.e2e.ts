@@ -1,8 +1,17 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
 import { appUrl, shot, signInButton, signInToSchool, phonesForTests } from './phone';
 
 const freshPhone = phonesForTests();
+
+/** Signs out and checks that the sign-in screen is what a reload opens on too. */
+async function signOutForGood(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await signInButton(page).waitFor();
+  await page.reload();
+  await signInButton(page).waitFor();
+}
 
 describe('start-up and sign-in', () => {
   it('opens on the sign-in screen and checks the fields before signing in', async () => {
@@ -22,10 +31,7 @@ describe('start-up and sign-in', () => {
     await shot(page, 'home-school');
     await page.reload();
     await page.getByText('Demo School').first().waitFor();
-    await page.getByRole('button', { name: 'Sign Out' }).click();
-    await signInButton(page).waitFor();
-    await page.reload();
-    await signInButton(page).waitFor();
+    await signOutForGood(page);
   });
 
   it('shows the error box for a wrong password', async () => {
@@ -63,10 +69,7 @@ describe('start-up and sign-in', () => {
     // A school teacher on the same phone afterwards: signing out still ends on the sign-in screen.
     await signInToSchool(page);
     await page.getByText('Demo School').first().waitFor();
-    await page.getByRole('button', { name: 'Sign Out' }).click();
-    await signInButton(page).waitFor();
-    await page.reload();
-    await signInButton(page).waitFor();
+    await signOutForGood(page);
   });
 });
 

@@ -33,7 +33,8 @@ export interface PhoneOptions {
 /**
  * Launches Chromium (with `args` besides the quiet ones) before the file's tests and closes it
  * after them; returns the maker of a fresh phone: its own storage, 360 x 800, showing the app,
- * closed after the test that made it.
+ * closed after the test that made it. Hooks a file registers before this call run before the
+ * launch, so a file can first write what `args` point to.
  */
 export function phonesForTests(
   args: readonly string[] = [],
