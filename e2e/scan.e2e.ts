@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -7,6 +7,7 @@ import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFi
 
 const SHOTS = '.tmp/e2e-shots';
 const FRAME = resolve(`.tmp/scan-e2e-${process.pid}.y4m`);
+const PHOTO = resolve(`.tmp/scan-e2e-${process.pid}.jpg`);
 const appUrl = inject('appUrl');
 
 // The key pasted into the editor, and a student's sheet against it: Q1-10 right, Q11-15 wrong,
@@ -39,6 +40,7 @@ beforeAll(async () => {
     seed: 11,
   });
   await writeFakeCameraFile(photo.bytes, FRAME);
+  writeFileSync(PHOTO, photo.bytes);
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: [
@@ -58,6 +60,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   rmSync(FRAME, { force: true });
+  rmSync(PHOTO, { force: true });
 });
 
 afterEach(async () => {
@@ -140,5 +143,20 @@ describe('scanning a sheet', () => {
     await page.getByRole('heading', { name: 'School Exams' }).waitFor();
     // Every save counts: the sheet, its second scan and the override.
     await page.getByTestId('test-card').getByText('3 / 42 Scanned').waitFor();
+  });
+
+  it('reads a photo chosen from disk in a quick scan, against no key', async () => {
+    const page = await signedInPhone();
+    await page.getByRole('button', { name: /Quick Scan/ }).click();
+    await page.getByRole('heading', { name: 'OMR Zorvel Scanner' }).waitFor();
+    await page.getByRole('button', { name: 'Choose photos' }).waitFor();
+    await page.getByTestId('photo-chooser').setInputFiles(PHOTO);
+    const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
+    await evaluated.getByText('000015', { exact: true }).waitFor();
+    await evaluated.getByRole('button', { name: /^Q20: D, wrong, key -/ }).waitFor();
+    expect(await evaluated.getByRole('group', { name: 'Marks' }).count()).toBe(0);
+    expect(await evaluated.getByText('Progress').count()).toBe(0);
+    await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
+    await evaluated.waitFor({ state: 'detached' });
   });
 });
