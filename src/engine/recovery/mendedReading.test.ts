@@ -8,6 +8,7 @@ import {
   type PhotoOptions,
   type Scenario,
 } from '../../../fixtures';
+import { realisticKind, realisticScenarios } from '../../../fixtures/realisticScenarios';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import { silentLog, type Log } from '../../platform/log';
 import { fastStages } from '../fast/fastReading';
@@ -139,4 +140,33 @@ describe('mended reading on photos beyond the specified reading', () => {
     const mended = await readWithLog(photo.bytes, scenario.questionCount);
     expect(reading(mended)).toEqual(photo.expected);
   });
+});
+
+describe('mended reading on one realistic photo of each pose', () => {
+  const wrongCharacters = (
+    read: OmrResult,
+    expected: { subject_code: string; roll_no: string; answers: string[] },
+  ) => {
+    if (read.status !== 'success') return -1;
+    const identity = read.data.subject_code + read.data.roll_no;
+    const truth = expected.subject_code + expected.roll_no;
+    const digits = [...identity].filter((c, i) => /[0-9]/.test(c) && c !== truth[i]).length;
+    const letters = read.data.answers.filter(
+      (a, i) => /^[A-E]$/.test(a) && a !== expected.answers[i],
+    ).length;
+    return digits + letters;
+  };
+
+  it.each(realisticScenarios(14, 9).map((s) => [realisticKind(s), s] as const))(
+    '%s: read with no wrong letter or digit, the same record wherever the specified one is right',
+    async (_kind, scenario) => {
+      const photo = await makeSheetPhoto(scenario);
+      const specified = await readSpecified(photo.bytes, scenario.questionCount);
+      const mended = await readWithLog(photo.bytes, scenario.questionCount);
+      expect(wrongCharacters(mended, photo.expected)).toBe(0);
+      if (JSON.stringify(reading(specified)) === JSON.stringify(photo.expected)) {
+        expect(mended).toEqual(specified);
+      }
+    },
+  );
 });
