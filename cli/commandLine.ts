@@ -25,6 +25,17 @@ export function parseOptions<const T extends Options>(args: string[], options: T
   }
 }
 
+/** Where a sub-command writes: `out` takes one line at a time, `err` text as it stands. */
+export interface CommandOutput {
+  readonly out: (line: string) => void;
+  readonly err: (text: string) => void;
+}
+
+const processOutput: CommandOutput = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (text) => process.stderr.write(text),
+};
+
 /**
  * Runs one sub-command: `parse` turns the arguments into what `act` needs, or 'help' to print the
  * usage. Its exit code: 2 on a usage error, 0 for help, else what `act` returns.
@@ -35,17 +46,18 @@ export async function runCommand<A>(
   args: string[],
   parse: (args: string[]) => A | 'help',
   act: (parsed: A) => Promise<number>,
+  output: CommandOutput = processOutput,
 ): Promise<number> {
   let parsed: A | 'help';
   try {
     parsed = parse(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`omr ${command}: ${error.message}\n${usage}\n`);
+    output.err(`omr ${command}: ${error.message}\n${usage}\n`);
     return 2;
   }
   if (parsed === 'help') {
-    process.stdout.write(`${usage}\n`);
+    output.out(usage);
     return 0;
   }
   return act(parsed);

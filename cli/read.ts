@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { _fail, type OmrResult } from '../src/engine/result';
 import type { OmrReader } from '../src/platform/engineWorker/protocol';
 import { silentLog, type Log } from '../src/platform/log';
-import { UsageError } from './commandLine';
+import { UsageError, runCommand, type CommandOutput } from './commandLine';
 
 export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl] [--debug]';
 
@@ -16,12 +16,10 @@ const USAGE = [
   '  Exit status: 0 when every photo was read, 1 when any was not, 2 on a usage error.',
 ].join('\n');
 
-export interface ReadCommandIo {
+export interface ReadCommandIo extends CommandOutput {
   /** The engine, writing its diagnostic lines to `log`. */
   readonly reader: (log: Log) => Promise<OmrReader>;
   readonly readPhoto: (path: string) => Promise<Uint8Array>;
-  readonly out: (line: string) => void;
-  readonly err: (text: string) => void;
 }
 
 interface ReadArguments {
@@ -31,30 +29,27 @@ interface ReadArguments {
   readonly debug: boolean;
 }
 
-export async function run(args: string[], io: ReadCommandIo = nodeIo()): Promise<number> {
-  let parsed: ReadArguments | 'help';
-  try {
-    parsed = parseArguments(args);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    io.err(`omr read: ${error.message}\n${USAGE}\n`);
-    return 2;
-  }
-  if (parsed === 'help') {
-    io.out(USAGE);
-    return 0;
-  }
-  const log: Log = parsed.debug ? { debug: (line) => io.err(`${line}\n`) } : silentLog;
-  const reader = await io.reader(log);
-  const oneRecord = parsed.photos.length === 1 && !parsed.jsonl;
-  let allRead = true;
-  // One photo at a time: a folder of 12 MP photos must not be decoded all at once.
-  for (const file of parsed.photos) {
-    const record = await readPhoto(reader, io, file, parsed.questionCount);
-    allRead &&= record.status === 'success';
-    io.out(JSON.stringify(oneRecord ? record : { file, record }));
-  }
-  return allRead ? 0 : 1;
+export function run(args: string[], io: ReadCommandIo = nodeIo()): Promise<number> {
+  return runCommand(
+    'read',
+    USAGE,
+    args,
+    parseArguments,
+    async (parsed) => {
+      const log: Log = parsed.debug ? { debug: (line) => io.err(`${line}\n`) } : silentLog;
+      const reader = await io.reader(log);
+      const oneRecord = parsed.photos.length === 1 && !parsed.jsonl;
+      let allRead = true;
+      // One photo at a time: a folder of 12 MP photos must not be decoded all at once.
+      for (const file of parsed.photos) {
+        const record = await readPhoto(reader, io, file, parsed.questionCount);
+        allRead &&= record.status === 'success';
+        io.out(JSON.stringify(oneRecord ? record : { file, record }));
+      }
+      return allRead ? 0 : 1;
+    },
+    io,
+  );
 }
 
 async function readPhoto(
