@@ -34,6 +34,7 @@ import { OmrPdfService } from '../../services/omrPdfService';
 import { TestService } from '../../services/testService';
 import { appCoachingStart } from '../login/coachingStart';
 import type { ScreenProps } from '../ui';
+import { Badge } from './Badge';
 import { _HomeScreenState, type HomeDependencies } from './homeState';
 import { TestCard } from './TestCard';
 
@@ -106,21 +107,9 @@ function HeaderCard({ state }: { state: _HomeScreenState }) {
           </Typography>
         </Box>
       </Box>
-      <Box
-        component="span"
-        sx={{
-          flexShrink: 0,
-          px: 1,
-          py: 0.25,
-          borderRadius: 1.5,
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-          bgcolor: 'rgba(255,255,255,0.18)',
-        }}
-      >
+      <Badge background="rgba(255,255,255,0.18)" sx={{ letterSpacing: 0.5 }}>
         TEACHER
-      </Box>
+      </Badge>
     </Card>
   );
 }
@@ -191,26 +180,6 @@ function Tile({
       </Box>
       {busy ? <CircularProgress size={20} aria-label="Preparing sheets" /> : trailing}
     </ButtonBase>
-  );
-}
-
-function Badge({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: 1,
-        py: 0.25,
-        borderRadius: 1.5,
-        fontSize: 11,
-        fontWeight: 800,
-        bgcolor: '#DCFCE7',
-        color: '#15803D',
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 
@@ -288,7 +257,11 @@ function Body({ state }: { state: _HomeScreenState }) {
           icon={<LibraryBooksRounded />}
           title="Test Bank Library"
           caption="Ready CBSE papers + OMR sheets — FREE, print unlimited"
-          trailing={<Badge>FREE</Badge>}
+          trailing={
+            <Badge background="#DCFCE7" color="#15803D" sx={{ fontWeight: 800 }}>
+              FREE
+            </Badge>
+          }
           onClick={() => state.openTestBank()}
         />
         <Tile

@@ -7,6 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { MouseEvent } from 'react';
 import type { ExamTest } from '../../models/examTest';
+import { Badge } from './Badge';
 import { _buildTestCard } from './homeState';
 
 const DARK_GREEN = '#15803D';
@@ -37,21 +38,9 @@ export function TestCard({ test, onOpen, onScan, onResults }: TestCardProps) {
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
             {card.title}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              flexShrink: 0,
-              px: 1,
-              py: 0.25,
-              borderRadius: 1.5,
-              fontSize: 11,
-              fontWeight: 700,
-              bgcolor: '#EEF2FF',
-              color: '#1E3A8A',
-            }}
-          >
+          <Badge background="#EEF2FF" color="#1E3A8A">
             {card.badge}
-          </Box>
+          </Badge>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <Typography noWrap variant="body2" color="text.secondary" sx={{ flex: 1, minWidth: 0 }}>

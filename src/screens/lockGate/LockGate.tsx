@@ -2,12 +2,9 @@ import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ErrorBox } from '../../components/ErrorBox';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useScreenState } from '../../components/useScreenState';
@@ -16,6 +13,7 @@ import { createWebAuthnUnlock } from '../../platform/auth/deviceUnlock';
 import { localCodeInbox } from '../../platform/auth/localCodeInbox';
 import { defaultPrefs } from '../../platform/prefs';
 import { AppLockService } from '../../services/appLockService';
+import { BusyLabel, SignInPage, SubmitButton, submitted } from '../login/signInParts';
 import type { Ui } from '../ui';
 import { LOCK_TEXTS, _LockGateState, type LockGateDependencies } from './lockGateState';
 
@@ -28,17 +26,6 @@ function defaultLockGateDependencies(): LockGateDependencies {
     localCodes: usesLocalAccounts() ? localCodeInbox : null,
     now: Date.now,
   };
-}
-
-function submitted(run: () => void) {
-  return (event: FormEvent) => {
-    event.preventDefault();
-    run();
-  };
-}
-
-function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
-  return busy ? <CircularProgress size={20} color="inherit" aria-label="Please wait" /> : label;
 }
 
 function Recovery({ state }: { state: _LockGateState }) {
@@ -77,15 +64,12 @@ function Recovery({ state }: { state: _LockGateState }) {
           value={state.recoveryPassword}
           onChange={(e) => state.setRecoveryField('recoveryPassword', e.target.value)}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
+        <SubmitButton
+          busy={state.busy}
+          disabled={waiting}
+          label="Sign In & Remove Lock"
           sx={{ mt: 2 }}
-          disabled={state.busy || waiting}
-        >
-          <BusyLabel busy={state.busy} label="Sign In & Remove Lock" />
-        </Button>
+        />
         {back}
       </Box>
     );
@@ -122,15 +106,12 @@ function Recovery({ state }: { state: _LockGateState }) {
             onChange={(e) => state.setRecoveryField('recoveryCode', e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
           />
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
+          <SubmitButton
+            busy={state.busy}
+            disabled={waiting}
+            label="Verify & Remove Lock"
             sx={{ mt: 2 }}
-            disabled={state.busy || waiting}
-          >
-            <BusyLabel busy={state.busy} label="Verify & Remove Lock" />
-          </Button>
+          />
         </>
       )}
       {back}
@@ -160,16 +141,13 @@ function PinEntry({ state }: { state: _LockGateState }) {
           },
         }}
       />
-      <Button
-        type="submit"
-        variant="contained"
-        fullWidth
+      <SubmitButton
+        busy={state.busy}
+        disabled={waiting}
+        label="Unlock"
         size="large"
         sx={{ mt: 2, py: 1.5 }}
-        disabled={state.busy || waiting}
-      >
-        <BusyLabel busy={state.busy} label="Unlock" />
-      </Button>
+      />
       {state.fingerprintOffered && (
         <Button
           fullWidth
@@ -190,46 +168,13 @@ function PinEntry({ state }: { state: _LockGateState }) {
 
 function LockScreen({ state }: { state: _LockGateState }) {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: '#F8FAFC',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <SignInPage
+      icon={<LockRounded />}
+      title={state.recovery ? 'Forgot PIN' : 'Enter PIN'}
+      subtitle="OMR Zorvel is locked."
     >
-      <Box sx={{ width: '100%', maxWidth: 400, m: 3 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 3 }}>
-          <Box
-            sx={{
-              width: 64,
-              height: 64,
-              borderRadius: '20px',
-              bgcolor: '#1E3A8A',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              mb: 2,
-            }}
-          >
-            <LockRounded sx={{ color: '#FFFFFF', fontSize: 32 }} aria-hidden />
-          </Box>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-            {state.recovery ? 'Forgot PIN' : 'Enter PIN'}
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            OMR Zorvel is locked.
-          </Typography>
-        </Box>
-        <Card elevation={0} sx={{ borderRadius: '20px', border: '1px solid #E2E8F0' }}>
-          <CardContent sx={{ p: 2.5 }}>
-            {state.recovery ? <Recovery state={state} /> : <PinEntry state={state} />}
-          </CardContent>
-        </Card>
-      </Box>
-    </Box>
+      {state.recovery ? <Recovery state={state} /> : <PinEntry state={state} />}
+    </SignInPage>
   );
 }
 

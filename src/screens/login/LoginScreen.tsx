@@ -4,32 +4,18 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import type { FormEvent } from 'react';
 import { ErrorBox } from '../../components/ErrorBox';
 import { useScreenState } from '../../components/useScreenState';
 import type { ScreenProps } from '../ui';
 import { defaultLoginDependencies } from './loginDependencies';
 import { _LoginScreenState, _phone10, type LoginMode } from './loginState';
+import { BusyLabel, SignInPage, SubmitButton, submitted } from './signInParts';
 
 const BRAND = '#1E3A8A';
-
-function submitted(run: () => void) {
-  return (event: FormEvent) => {
-    event.preventDefault();
-    run();
-  };
-}
-
-function Spinner() {
-  return <CircularProgress size={20} color="inherit" aria-label="Please wait" />;
-}
 
 function SchoolCard({ state }: { state: _LoginScreenState }) {
   return (
@@ -63,16 +49,12 @@ function SchoolCard({ state }: { state: _LoginScreenState }) {
           Local mode: the first sign-in with a new e-mail creates its account with that password.
         </Typography>
       )}
-      <Button
-        type="submit"
-        variant="contained"
-        fullWidth
+      <SubmitButton
+        busy={state.schoolBusy}
+        label="Sign In to School"
         size="large"
-        disabled={state.schoolBusy}
         sx={{ py: 1.5 }}
-      >
-        {state.schoolBusy ? <Spinner /> : 'Sign In to School'}
-      </Button>
+      />
     </Box>
   );
 }
@@ -125,7 +107,7 @@ function CodeBox({ state }: { state: _LoginScreenState }) {
           disabled={state.phoneBusy}
           sx={{ minWidth: 88, height: 40 }}
         >
-          {state.phoneBusy ? <Spinner /> : 'Verify'}
+          <BusyLabel busy={state.phoneBusy} label="Verify" />
         </Button>
       </Box>
       <Box sx={{ mt: 1, minHeight: 36, display: 'flex', alignItems: 'center' }}>
@@ -143,43 +125,51 @@ function CodeBox({ state }: { state: _LoginScreenState }) {
   );
 }
 
+const COACHING_FIELDS = [
+  {
+    name: 'fullName',
+    label: 'Your Full Name *',
+    hint: 'e.g. Anil Desai',
+    autoComplete: 'name',
+    tel: false,
+  },
+  {
+    name: 'mobileNumber',
+    label: 'WhatsApp / Mobile Number *',
+    hint: 'e.g. 91234 56780',
+    autoComplete: 'tel-national',
+    tel: true,
+  },
+  {
+    name: 'coachingName',
+    label: 'Tuition / Coaching Name (Optional)',
+    hint: 'e.g. Desai Tutorials',
+    autoComplete: 'organization',
+    tel: false,
+  },
+] as const;
+
 function CoachingCard({ state }: { state: _LoginScreenState }) {
   return (
     <Box>
       {state.coachingError !== null && <ErrorBox message={state.coachingError} />}
       {state.verificationId !== null && <CodeBox state={state} />}
       <Box component="form" noValidate onSubmit={submitted(() => void state.continueScanning())}>
-        <TextField
-          label="Your Full Name *"
-          slotProps={{ inputLabel: { shrink: true } }}
-          placeholder="e.g. Anil Desai"
-          autoComplete="name"
-          fullWidth
-          margin="dense"
-          value={state.fullName}
-          onChange={(e) => state.setField('fullName', e.target.value)}
-        />
-        <TextField
-          label="WhatsApp / Mobile Number *"
-          placeholder="e.g. 91234 56780"
-          type="tel"
-          autoComplete="tel-national"
-          fullWidth
-          margin="dense"
-          value={state.mobileNumber}
-          onChange={(e) => state.setField('mobileNumber', e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'tel' } }}
-        />
-        <TextField
-          label="Tuition / Coaching Name (Optional)"
-          slotProps={{ inputLabel: { shrink: true } }}
-          placeholder="e.g. Desai Tutorials"
-          autoComplete="organization"
-          fullWidth
-          margin="dense"
-          value={state.coachingName}
-          onChange={(e) => state.setField('coachingName', e.target.value)}
-        />
+        {COACHING_FIELDS.map(({ name, label, hint, autoComplete, tel }) => (
+          <TextField
+            key={name}
+            label={label}
+            placeholder={hint}
+            type={tel ? 'tel' : 'text'}
+            autoComplete={autoComplete}
+            fullWidth
+            margin="dense"
+            value={state[name]}
+            onChange={(e) => state.setField(name, e.target.value)}
+            // The labels sit above the field so that the hint shows before anything is typed.
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: tel ? { inputMode: 'tel' } : {} }}
+          />
+        ))}
         <Button
           type="submit"
           variant="contained"
@@ -206,7 +196,7 @@ function ModeSwitch({ state }: { state: _LoginScreenState }) {
       }}
       aria-label="Sign-in mode"
       sx={{
-        my: 3,
+        mb: 3,
         p: 0.5,
         borderRadius: 3,
         bgcolor: '#E2E8F0',
@@ -247,51 +237,13 @@ export function LoginScreen({
     () => new _LoginScreenState(ui, defaultLoginDependencies(), underRouter),
   );
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: '#F8FAFC',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflowY: 'auto',
-      }}
+    <SignInPage
+      icon={<DocumentScannerRounded />}
+      title="OMR Zorvel"
+      subtitle="Assessment & OMR Evaluation System"
+      beforeCard={<ModeSwitch state={state} />}
     >
-      <Box sx={{ width: '100%', maxWidth: 440, m: 3 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Box
-            sx={{
-              width: 76,
-              height: 76,
-              borderRadius: '22px',
-              bgcolor: BRAND,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              mb: 2,
-            }}
-          >
-            <DocumentScannerRounded sx={{ color: '#FFFFFF', fontSize: 40 }} aria-hidden />
-          </Box>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: '#0F172A' }}>
-            OMR Zorvel
-          </Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            Assessment & OMR Evaluation System
-          </Typography>
-        </Box>
-        <ModeSwitch state={state} />
-        <Card elevation={0} sx={{ borderRadius: '20px', border: '1px solid #E2E8F0' }}>
-          <CardContent sx={{ p: 2.5 }}>
-            {state.mode === 'school' ? (
-              <SchoolCard state={state} />
-            ) : (
-              <CoachingCard state={state} />
-            )}
-          </CardContent>
-        </Card>
-      </Box>
-    </Box>
+      {state.mode === 'school' ? <SchoolCard state={state} /> : <CoachingCard state={state} />}
+    </SignInPage>
   );
 }
