@@ -341,27 +341,26 @@ function KeySection({ state }: { state: _CreateTestScreenState }) {
   );
 }
 
+const MARKING_FIELDS = [
+  { name: 'positiveMarks', label: 'Marks per Correct (+)', hint: '1.0' },
+  { name: 'negativeMarks', label: 'Negative Penalty (-)', hint: '0.0' },
+] as const;
+
 function MarkingSection({ state }: { state: _CreateTestScreenState }) {
-  const decimal = { htmlInput: { inputMode: 'decimal' as const } };
   return (
     <SectionCard icon={<TuneRounded />} title="4. Marking Scheme">
       <Box sx={FIELD_ROW}>
-        <Field
-          state={state}
-          name="positiveMarks"
-          label="Marks per Correct (+)"
-          placeholder="1.0"
-          sx={{ flex: '1 1 150px' }}
-          slotProps={decimal}
-        />
-        <Field
-          state={state}
-          name="negativeMarks"
-          label="Negative Penalty (-)"
-          placeholder="0.0"
-          sx={{ flex: '1 1 150px' }}
-          slotProps={decimal}
-        />
+        {MARKING_FIELDS.map(({ name, label, hint }) => (
+          <Field
+            key={name}
+            state={state}
+            name={name}
+            label={label}
+            placeholder={hint}
+            sx={{ flex: '1 1 150px' }}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        ))}
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
         Standard school unit tests: Correct: +1.0, Negative: 0.0. Competitive mocks: Correct: +4.0,
