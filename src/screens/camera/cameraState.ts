@@ -37,9 +37,6 @@ export interface CameraDependencies {
   readonly log: Log;
 }
 
-/** A failure whose text the teacher sees after "Evaluation Error: ". */
-class EvaluationFailure extends Error {}
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -47,19 +44,19 @@ function isMap(value: unknown): value is Record<string, unknown> {
 function listOf(data: Record<string, unknown>, key: string): unknown[] {
   const value = data[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new EvaluationFailure(`the reading's "${key}" is not a list`);
+  if (!Array.isArray(value)) throw new Error(`the reading's "${key}" is not a list`);
   return value;
 }
 
-/** The sheet out of a result record, as step 6 reads it; fails for a record that is no reading. */
+/** The sheet out of a result record, absent parts read as empty; fails for a record that is no reading. */
 function readingOf(result: unknown): { rollNo: string; answers: string[]; flags: string[] } {
-  if (!isMap(result)) throw new EvaluationFailure(INVALID_FORMAT);
+  if (!isMap(result)) throw new Error(INVALID_FORMAT);
   if (result.status !== 'success') {
     const message = typeof result.message === 'string' ? result.message : '';
-    throw new EvaluationFailure(`Exception: ${message === '' ? INVALID_FORMAT : message}`);
+    throw new Error(`Exception: ${message === '' ? INVALID_FORMAT : message}`);
   }
   const data = result.data ?? {};
-  if (!isMap(data)) throw new EvaluationFailure('the reading\'s "data" is not a map');
+  if (!isMap(data)) throw new Error('the reading\'s "data" is not a map');
   const entryText = (entry: unknown) =>
     entry === null || entry === undefined ? '' : textOf(entry);
   return {
