@@ -230,7 +230,7 @@ interface AnswerRowProps {
 /** Rows redraw only when their own answer changes: a 100-question key stays quick to tap. */
 const AnswerRow = memo(function AnswerRow({ question, answer, state }: AnswerRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
+    <Box data-question={question} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
       <Typography
         sx={{
           width: 40,
@@ -375,10 +375,18 @@ function MarkingSection({ state }: { state: _CreateTestScreenState }) {
  * brought into view and given the focus, so the press visibly did something.
  */
 function revealFirstInvalidField(form: HTMLElement | null): void {
-  const field = form?.querySelector<HTMLInputElement>('input[aria-invalid="true"]');
-  if (!field) return;
-  field.scrollIntoView({ block: 'center', behavior: 'smooth' });
-  field.focus({ preventScroll: true });
+  reveal(form?.querySelector<HTMLInputElement>('input[aria-invalid="true"]'));
+}
+
+/** After "Review Key": the first question without an answer, its first bubble focused. */
+function revealQuestion(form: HTMLElement | null, question: number): void {
+  reveal(form?.querySelector<HTMLElement>(`[data-question="${question}"] button`));
+}
+
+function reveal(control: HTMLElement | null | undefined): void {
+  if (!control) return;
+  control.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  control.focus({ preventScroll: true });
 }
 
 /** `CreateTestScreen`: a new test, its key and marking, saved to the school's tests. */
@@ -392,6 +400,10 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
   useEffect(() => {
     if (saveAttempts > 0) revealFirstInvalidField(form.current);
   }, [saveAttempts]);
+  const review = state.reviewRequest;
+  useEffect(() => {
+    if (review) revealQuestion(form.current, review.question);
+  }, [review]);
   const save = (startScan: boolean) => {
     setSaveAttempts((count) => count + 1);
     void state._saveTest(startScan);

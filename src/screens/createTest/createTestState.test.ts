@@ -201,6 +201,21 @@ describe('saving', () => {
     expect(ui.navigation).toEqual([]);
   });
 
+  it('"Review Key" points the view at the first question without an answer, every time', async () => {
+    const { state, ui } = makeEditor();
+    setKey(state, 'ABCDEABCDEAB.DEABCDE');
+    const asked: (number | undefined)[] = [];
+    for (const answer of ['review', undefined, 'review']) {
+      const before = state.reviewRequest;
+      const saving = state._saveTest(false);
+      await settle();
+      ui.answerDialog(answer);
+      await saving;
+      asked.push(state.reviewRequest === before ? undefined : state.reviewRequest?.question);
+    }
+    expect(asked).toEqual([13, undefined, 13]);
+  });
+
   it('"Save Test" stores the record it returns, with only the set answers in the key', async () => {
     const { state, ui, store } = makeEditor();
     state.chooseCustomSubject();

@@ -98,6 +98,11 @@ export class _CreateTestScreenState extends ScreenState {
   _answers = new Map<number, KeyAnswer>();
   _isCustomSubject = false;
   _isSaving = false;
+  /**
+   * Set when the teacher chose "Review Key": the first question without an answer, for the view to
+   * bring into sight (a new object at every request, so the same question can be asked for again).
+   */
+  reviewRequest: { readonly question: number } | null = null;
 
   constructor(
     ui: Ui,
@@ -128,6 +133,12 @@ export class _CreateTestScreenState extends ScreenState {
     let set = 0;
     for (const answer of this._answers.values()) if (answer !== '') set += 1;
     return set;
+  }
+
+  private _firstUnsetQuestion(): number {
+    let question = 1;
+    while (question < this._questionCount && this.answerOf(question) !== '') question += 1;
+    return question;
   }
 
   answerOf(question: number): KeyAnswer {
@@ -221,6 +232,10 @@ export class _CreateTestScreenState extends ScreenState {
           { label: 'Proceed Anyway', value: 'proceed', primary: true },
         ],
       });
+      if (answer === 'review' && this.isShown) {
+        const question = this._firstUnsetQuestion();
+        this.setState(() => (this.reviewRequest = { question }));
+      }
       if (answer !== 'proceed' || !this.isShown || this._isSaving) return;
     }
 
