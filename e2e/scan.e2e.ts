@@ -156,6 +156,7 @@ describe('scanning a sheet', () => {
     await evaluated.getByRole('button', { name: /^Q20: D, wrong, key -/ }).waitFor();
     expect(await evaluated.getByRole('group', { name: 'Marks' }).count()).toBe(0);
     expect(await evaluated.getByText('Progress').count()).toBe(0);
+    await shot(page, 'scan-quick');
     await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await evaluated.waitFor({ state: 'detached' });
   });
