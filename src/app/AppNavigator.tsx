@@ -106,6 +106,9 @@ function SnackBarHost({ stack }: { stack: NavigationStack }) {
         if (reason !== 'clickaway') stack.hideSnackBar(snack.key);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the screens' bottom bars and floating buttons: a message must not sit on the button
+      // the teacher is about to press next.
+      sx={{ bottom: { xs: 104, sm: 104 } }}
     >
       <SnackbarContent
         message={snack.message}

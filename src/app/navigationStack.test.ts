@@ -86,4 +86,21 @@ describe('NavigationStack', () => {
     expect(stack.snackBar).toBeNull();
     expect(first.durationMs).toBe(4000);
   });
+
+  it('takes down the snack bar when a bottom sheet opens, not when a dialog does', () => {
+    const stack = new NavigationStack(home);
+    const ui = stack.entries[0]!.ui;
+    const shown = (open: () => void) => {
+      ui.showSnackBar('Saved');
+      open();
+      return stack.snackBar?.message ?? null;
+    };
+    const args = { title: 'T', text: 'x', actions: [] };
+    expect([
+      shown(() => void ui.showDialog('message', args)),
+      shown(() => void ui.showBottomSheet('message', args)),
+    ]).toEqual(['Saved', null]);
+    ui.showSnackBar('Made while the sheet is open');
+    expect(stack.snackBar?.message).toBe('Made while the sheet is open');
+  });
 });

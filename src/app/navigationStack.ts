@@ -162,6 +162,8 @@ export class NavigationStack {
           finish: resolve as (r: unknown) => void,
         },
       ];
+      // A bottom sheet rises where the snack bar is: an earlier message would cover its buttons.
+      if (presentation === 'bottomSheet') this._snackBar = null;
       this._changed();
     });
   }
