@@ -215,6 +215,12 @@ describe('TestService results', () => {
     expect(await counter(store)).toBe(1);
   });
 
+  it('reads a stored test back by its id, and null for one that is not there', async () => {
+    const { service } = await withTest();
+    expect((await service.getTest('S1', 'T'))?.toMap()).toMatchObject(examTest('T').toMap());
+    expect(await service.getTest('S1', 'none')).toBeNull();
+  });
+
   it('gives the roll numbers that have a result, verbatim', async () => {
     const { service } = await withTest();
     for (const roll of ['12', '0?7', '012'])

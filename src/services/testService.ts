@@ -139,6 +139,13 @@ export class TestService {
     );
   }
 
+  /** The test stored under its id, or null when there is none. */
+  async getTest(schoolId: string, testId: string): Promise<ExamTest | null> {
+    const { store, path } = this._testRef(schoolId, testId);
+    const document = await store.getDocument(path);
+    return document.exists ? ExamTest.fromFirestore(document) : null;
+  }
+
   /** The roll numbers that have a result under the test. */
   async getScannedRolls(schoolId: string, testId: string): Promise<Set<string>> {
     const { store, path } = this._testRef(schoolId, testId);

@@ -1,4 +1,4 @@
-import { ExamTest } from '../../models/examTest';
+import type { ExamTest } from '../../models/examTest';
 import type { TestService } from '../../services/testService';
 
 export const TEST_MISSING = 'this test no longer exists';
@@ -8,12 +8,11 @@ export const TEST_MISSING = 'this test no longer exists';
  * test's id, so the screen reads the record it scores against.
  */
 export async function readScanTest(
-  tests: Pick<TestService, '_rootRef'>,
+  tests: Pick<TestService, 'getTest'>,
   schoolId: string,
   testId: string,
 ): Promise<ExamTest> {
-  const { store, path } = tests._rootRef(schoolId);
-  const document = await store.getDocument([...path, 'tests', testId]);
-  if (!document.exists) throw new Error(TEST_MISSING);
-  return ExamTest.fromFirestore(document);
+  const test = await tests.getTest(schoolId, testId);
+  if (test === null) throw new Error(TEST_MISSING);
+  return test;
 }
