@@ -8,8 +8,9 @@ import { _findFiducials, darkMask, integralImage } from '../fiducials';
 import { _fillScore } from '../fillScore';
 import type { GreyImage } from '../images';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
+import { _rot180, _warp } from '../warp';
 import { fastAttempt } from './fastAttempt';
-import { roundNonNegative } from './sparseWarp';
+import { rectRuns, roundNonNegative, warpRuns } from './sparseWarp';
 import { fastDarkMask, fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { histogramFillScorer } from './histogramFillScore';
@@ -90,6 +91,28 @@ describe('fast stages match the reference bit for bit', () => {
       expect(Buffer.from(fast.data).equals(Buffer.from(reference.data))).toBe(true);
     },
   );
+
+  it.each([
+    // description, transform from canvas to photo
+    ['inside the photo, tilted', [1.1, 0.2, 20, -0.15, 1.05, 30, 0.0004, 0.0002]],
+    ['across the photo edges', [2.1, 0.3, -40, 0.1, 1.9, -25, 0.001, -0.0005]],
+    ['a row from photo to photo edge', [2.4, 0, 14, 0, 1.2, 50, 0, 0]],
+    // Both ends of the upper rows land inside the photo, through infinity in between.
+    ['the denominator changes sign along a row', [-2, 0, 100, -1, 1, 50, -0.02, 0]],
+    ['within a pixel of the last row and column', [0.5, 0, 239.5, 0, 0.5, 154.7, 0, 0]],
+  ] as const)('sparse warp of whole rows equals the warped canvas: %s', (_name, h) => {
+    const photo = blotchyGrey(300, 200, 5);
+    const width = 120;
+    const height = 90;
+    const runs = rectRuns([{ left: 0, top: 0, right: width, bottom: height }]);
+    const reference = _warp(photo, h, width, height);
+    for (const turned of [false, true]) {
+      const canvas = new Uint8Array(width * height);
+      warpRuns(photo, h, canvas, width, height, runs, turned);
+      const expected = turned ? _rot180(reference, width, height) : reference;
+      expect(Buffer.from(canvas).equals(Buffer.from(expected))).toBe(true);
+    }
+  });
 
   it.each([
     0, 0.49999999999999994, 0.5, 1.4999999999999998, 1.5, 2.5, 127.49999999999999, 127.5, 254.5,

@@ -41,9 +41,19 @@ export function rectRuns(rects: readonly CanvasRect[]): RowRuns {
   return { data: Int32Array.from(list), length: list.length };
 }
 
+/** Photo coordinates at least this far inside the photo cannot leave it along a run. */
+const RUN_MARGIN = 1;
+/** A run whose denominators are this large at both ends keeps its denominators far from 0. */
+const RUN_MIN_DENOMINATOR = 1e-6;
+
 /**
  * Warps the runs into `canvas`. With `turned`, the canvas is the half-turned one: its pixel
  * (x, y) is the warped pixel (E - 1 - x, F - 1 - y), as after `_rot180`.
+ *
+ * Along a run the transform is projective with a denominator linear in u: where it has one sign
+ * at both ends, the run's pixels land on the segment between the ends' photo points. When both
+ * ends lie well inside the photo, so does every pixel of the run, and its pixels are resampled
+ * without the per-pixel checks (same arithmetic, so the same values); other runs take them.
  */
 export function warpRuns(
   photo: GreyImage,
@@ -63,46 +73,123 @@ export function warpRuns(
   const h5 = h[5];
   const h6 = h[6];
   const h7 = h[7];
-  const maxX = w - 1;
-  const maxY = ht - 1;
+  const lowX = RUN_MARGIN;
+  const highX = w - 2 - RUN_MARGIN;
+  const lowY = RUN_MARGIN;
+  const highY = ht - 2 - RUN_MARGIN;
   const list = runs.data;
+  const step = turned ? -1 : 1;
   for (let i = 0; i < runs.length; i += 3) {
     const y = list[i];
+    const first = list[i + 1];
+    const end = list[i + 2];
     const v = turned ? canvasHeight - 1 - y : y;
     const h1v = h1 * v;
     const h4v = h4 * v;
     const h7v = h7 * v;
+    const uFirst = turned ? canvasWidth - 1 - first : first;
+    const uLast = turned ? canvasWidth - end : end - 1;
+    const denFirst = h6 * uFirst + h7v + 1;
+    const denLast = h6 * uLast + h7v + 1;
+    if (
+      !(denFirst * denLast > 0) ||
+      Math.abs(denFirst) < RUN_MIN_DENOMINATOR ||
+      Math.abs(denLast) < RUN_MIN_DENOMINATOR
+    ) {
+      warpCheckedRun(photo, h, canvas, canvasWidth, canvasHeight, y, first, end, turned);
+      continue;
+    }
+    const xFirst = (h0 * uFirst + h1v + h2) / denFirst;
+    const xLast = (h0 * uLast + h1v + h2) / denLast;
+    const yFirst = (h3 * uFirst + h4v + h5) / denFirst;
+    const yLast = (h3 * uLast + h4v + h5) / denLast;
+    if (
+      !(xFirst >= lowX && xFirst <= highX && xLast >= lowX && xLast <= highX) ||
+      !(yFirst >= lowY && yFirst <= highY && yLast >= lowY && yLast <= highY)
+    ) {
+      warpCheckedRun(photo, h, canvas, canvasWidth, canvasHeight, y, first, end, turned);
+      continue;
+    }
     const row = y * canvasWidth;
-    const end = list[i + 2];
-    for (let x = list[i + 1]; x < end; x++) {
-      const u = turned ? canvasWidth - 1 - x : x;
+    let u = uFirst;
+    for (let x = first; x < end; x++, u += step) {
       const den = h6 * u + h7v + 1;
-      if (Math.abs(den) < MIN_DENOMINATOR) {
-        canvas[row + x] = 0;
-        continue;
-      }
       const sx = (h0 * u + h1v + h2) / den;
       const sy = (h3 * u + h4v + h5) / den;
-      if (sx < 0 || sy < 0 || sx > maxX || sy > maxY) {
-        canvas[row + x] = 0;
-        continue;
-      }
-      // Within the photo, so `| 0` truncates like Math.trunc and gives an integer index.
+      // Inside the photo and short of its last row and column: x0 + 1 and y0 + 1 are in it.
       const x0 = sx | 0;
       const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
-      const x1 = x0 + 1 < maxX ? x0 + 1 : maxX;
-      const y1 = y0 + 1 < maxY ? y0 + 1 : maxY;
-      const top = y0 * w;
-      const bottom = y1 * w;
+      const top = y0 * w + x0;
+      const bottom = top + w;
       const value =
-        p[top + x0] * (1 - fx) * (1 - fy) +
-        p[top + x1] * fx * (1 - fy) +
-        p[bottom + x0] * (1 - fx) * fy +
-        p[bottom + x1] * fx * fy;
+        p[top] * (1 - fx) * (1 - fy) +
+        p[top + 1] * fx * (1 - fy) +
+        p[bottom] * (1 - fx) * fy +
+        p[bottom + 1] * fx * fy;
       const rounded = roundNonNegative(value);
       canvas[row + x] = rounded > 255 ? 255 : rounded;
     }
+  }
+}
+
+/** One run, each pixel checked against the denominator's limit and the photo's edges. */
+function warpCheckedRun(
+  photo: GreyImage,
+  h: readonly number[],
+  canvas: Uint8Array,
+  canvasWidth: number,
+  canvasHeight: number,
+  y: number,
+  first: number,
+  end: number,
+  turned: boolean,
+): void {
+  const { width: w, height: ht, data: p } = photo;
+  const h0 = h[0];
+  const h1 = h[1];
+  const h2 = h[2];
+  const h3 = h[3];
+  const h4 = h[4];
+  const h5 = h[5];
+  const h6 = h[6];
+  const h7 = h[7];
+  const maxX = w - 1;
+  const maxY = ht - 1;
+  const v = turned ? canvasHeight - 1 - y : y;
+  const h1v = h1 * v;
+  const h4v = h4 * v;
+  const h7v = h7 * v;
+  const row = y * canvasWidth;
+  for (let x = first; x < end; x++) {
+    const u = turned ? canvasWidth - 1 - x : x;
+    const den = h6 * u + h7v + 1;
+    if (Math.abs(den) < MIN_DENOMINATOR) {
+      canvas[row + x] = 0;
+      continue;
+    }
+    const sx = (h0 * u + h1v + h2) / den;
+    const sy = (h3 * u + h4v + h5) / den;
+    if (sx < 0 || sy < 0 || sx > maxX || sy > maxY) {
+      canvas[row + x] = 0;
+      continue;
+    }
+    // Within the photo, so `| 0` truncates like Math.trunc and gives an integer index.
+    const x0 = sx | 0;
+    const y0 = sy | 0;
+    const fx = sx - x0;
+    const fy = sy - y0;
+    const x1 = x0 + 1 < maxX ? x0 + 1 : maxX;
+    const y1 = y0 + 1 < maxY ? y0 + 1 : maxY;
+    const top = y0 * w;
+    const bottom = y1 * w;
+    const value =
+      p[top + x0] * (1 - fx) * (1 - fy) +
+      p[top + x1] * fx * (1 - fy) +
+      p[bottom + x0] * (1 - fx) * fy +
+      p[bottom + x1] * fx * fy;
+    const rounded = roundNonNegative(value);
+    canvas[row + x] = rounded > 255 ? 255 : rounded;
   }
 }
