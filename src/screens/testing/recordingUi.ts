@@ -11,6 +11,13 @@ interface Waiting {
   readonly resolve: (value: unknown) => void;
 }
 
+interface OpenDialog extends Waiting {
+  readonly name: DialogName;
+}
+
+/** Which open dialog `answerDialog` closes: the oldest, the newest, or the newest of a name. */
+export type DialogChoice = 'oldest' | 'newest' | { readonly name: DialogName };
+
 /**
  * A `Ui` for tests of state objects in Node: it records every request, and leaves pushed screens
  * and dialogs open until the test answers them, so a test can check what the screen does while it
@@ -19,7 +26,7 @@ interface Waiting {
 export class RecordingUi implements Ui {
   readonly events: UiEvent[] = [];
   private readonly _openPushes: Waiting[] = [];
-  private readonly _openDialogs: Waiting[] = [];
+  private readonly _openDialogs: OpenDialog[] = [];
 
   push<R = unknown>(route: Route): Promise<R | undefined> {
     this.events.push({ kind: 'push', route });
@@ -68,10 +75,24 @@ export class RecordingUi implements Ui {
     return this.events.flatMap((event) => (event.kind === 'snackBar' ? [event.message] : []));
   }
 
-  /** Closes the oldest open dialog or bottom sheet with `result` (undefined: dismissed). */
-  answerDialog(result?: unknown): void {
-    const waiting = this._openDialogs.shift();
-    if (!waiting) throw new Error('No dialog is open');
+  /**
+   * Closes an open dialog or bottom sheet with `result` (undefined: dismissed): the oldest unless
+   * `which` asks for the newest, or for the newest of a name (a dialog opened over another one).
+   */
+  answerDialog(result?: unknown, which: DialogChoice = 'oldest'): void {
+    const index =
+      which === 'oldest'
+        ? 0
+        : which === 'newest'
+          ? this._openDialogs.length - 1
+          : this._openDialogs.findLastIndex((open) => open.name === which.name);
+    const waiting = this._openDialogs[index];
+    if (!waiting) {
+      throw new Error(
+        typeof which === 'object' ? `No "${which.name}" dialog is open` : 'No dialog is open',
+      );
+    }
+    this._openDialogs.splice(index, 1);
     waiting.resolve(result);
   }
 
@@ -85,7 +106,7 @@ export class RecordingUi implements Ui {
   private _open<T>(kind: 'dialog' | 'bottomSheet', request: DialogRequest): Promise<T | undefined> {
     this.events.push({ kind, request });
     return new Promise((resolve) =>
-      this._openDialogs.push({ resolve: resolve as Waiting['resolve'] }),
+      this._openDialogs.push({ name: request.name, resolve: resolve as Waiting['resolve'] }),
     );
   }
 }
