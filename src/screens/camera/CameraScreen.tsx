@@ -1,18 +1,16 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import DoneRounded from '@mui/icons-material/DoneRounded';
 import FlashOffRounded from '@mui/icons-material/FlashOffRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
 import type { PictureFile } from '../../platform/camera/camera';
 import type { ScreenProps } from '../ui';
@@ -293,23 +291,15 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
         overflow: 'hidden',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
-        <Toolbar>
-          <Tooltip title="Back">
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => ui.close()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 18 }}
-          >
-            {state.title}
-          </Typography>
+      <ScreenAppBar
+        title={state.title}
+        onBack={() => ui.close()}
+        dark
+        sticky={false}
+        actions={
           <Tooltip title="Toggle Flash">
             <IconButton
+              edge="end"
               aria-label="Toggle Flash"
               color="inherit"
               onClick={() => void state._toggleFlash()}
@@ -317,8 +307,8 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
               <FlashIcon on={state._isFlashOn} />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {body}
       </Box>

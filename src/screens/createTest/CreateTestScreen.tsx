@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
@@ -7,7 +6,6 @@ import FormatListNumberedRounded from '@mui/icons-material/FormatListNumberedRou
 import ArticleRounded from '@mui/icons-material/ArticleRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,11 +13,10 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
 import { TestService } from '../../services/testService';
@@ -410,16 +407,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
   };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC', pb: 11 }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => ui.close()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: 1, fontWeight: 700 }}>
-            Create New Test & Key
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Create New Test & Key" onBack={() => ui.close()} />
       <Box component="main" ref={form} sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto' }}>
         {saving ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>

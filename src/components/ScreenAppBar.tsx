@@ -1,0 +1,74 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+/** Whether the one-line text in `ref` is cut by its ellipsis, followed as the width changes. */
+function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => setCut(element.scrollWidth > element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, text]);
+  return cut;
+}
+
+/**
+ * The bar at the top of a screen opened over another: a back button, the screen's title on one
+ * line and the screen's own actions. A title too long for a narrow phone ends in an ellipsis; a
+ * tap (or a hover) on it shows it in full.
+ */
+export function ScreenAppBar({
+  title,
+  onBack,
+  actions,
+  dark = false,
+  sticky = true,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  /** Black instead of the app's blue, for screens over a camera preview. */
+  dark?: boolean;
+  /** Stays at the top while the page scrolls; off for screens that do not scroll as a whole. */
+  sticky?: boolean;
+}) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const cut = useIsCut(heading, title);
+  return (
+    <AppBar
+      position={sticky ? 'sticky' : 'static'}
+      elevation={0}
+      sx={dark ? { bgcolor: '#000000', color: '#FFFFFF' } : undefined}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        <Tooltip title="Back">
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+            <ArrowBackRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
+          <Typography
+            ref={heading}
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: { xs: 17, sm: 20 } }}
+          >
+            {title}
+          </Typography>
+        </Tooltip>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
