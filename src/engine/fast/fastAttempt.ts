@@ -11,12 +11,16 @@ import { _buildTargets } from '../targets';
 import { histogramFillScorer } from './histogramFillScore';
 import { samplerRuns } from './samplerRuns';
 import { rectRuns, warpRuns } from './sparseWarp';
+import { ZeroedScratch } from './zeroedScratch';
 
 /**
  * `_attempt` with the same record: only the canvas pixels that the orientation test and the
  * bubble samplers read are resampled, and an upside-down sheet is resampled straight into its
  * turned place instead of being warped and then turned.
  */
+
+/** The canvas of one attempt, kept zeroed for the next. */
+const canvases = new ZeroedScratch();
 
 export function fastAttempt(
   grey: GreyImage,
@@ -30,7 +34,7 @@ export function fastAttempt(
   if (h.length === 0) return _fail(DEGENERATE_CORNERS);
   const size = canvasSize(layout);
   const { width, height } = size;
-  const canvas = new Uint8Array(width * height);
+  const canvas = canvases.take(width * height);
   const { bottomRight, topLeft } = orientationRegions(layout, height);
   const regions = [bottomRight, topLeft];
   warpRuns(grey, h, canvas, width, height, rectRuns(regions), false);
@@ -47,5 +51,6 @@ export function fastAttempt(
   warpRuns(grey, h, canvas, width, height, samplerRuns(targets, H, width, height), turned);
   log.debug(warpLogLine(set, size, turned));
   sampleTargets(targets, canvas, width, height, H, histogramFillScorer());
+  canvases.giveBack(canvas);
   return successFromTargets(targets, questionCount);
 }

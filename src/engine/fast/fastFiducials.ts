@@ -8,6 +8,7 @@ import {
 } from '../fiducials';
 import type { GreyImage } from '../images';
 import type { IntPoint } from '../intPoint';
+import { ZeroedScratch, zeroedWords } from './zeroedScratch';
 
 /**
  * `_findFiducials` with the same candidates, found with less work. The window sums come from
@@ -42,13 +43,17 @@ function fillMinSums(minSums: Int32Array, n: number): void {
  * rows, updated as the row is walked, and a running sum across them.
  */
 export function fastDarkMask(grey: GreyImage): Uint8Array {
+  return darkMaskInto(grey, zeroedWords(grey.width * grey.height));
+}
+
+/** The dark mask written into `dark`, zeroed and of the photo's pixel count. */
+function darkMaskInto(grey: GreyImage, dark: Uint8Array): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
-  if (w < 2 * r + 2) return narrowDarkMask(grey);
+  if (w < 2 * r + 2) return narrowDarkMask(grey, dark);
   if (LITTLE_ENDIAN && w % 4 === 0 && data.byteOffset % 4 === 0 && w >= 4 * r + 16) {
-    return wordDarkMask(grey);
+    return wordDarkMask(grey, dark);
   }
-  const dark = maskBuffer(w * h);
   const columnSums = new Int32Array(w);
   const zeros = new Uint8Array(w);
   const minSums = new Int32Array(256);
@@ -129,11 +134,10 @@ function wordSum(even: Int32Array, odd: Int32Array, k: number): number {
  * paper no pixel of the word is dark enough for it, and only the other words are worked out pixel
  * by pixel, with their exact sums.
  */
-function wordDarkMask(grey: GreyImage): Uint8Array {
+function wordDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
   const full = 2 * r + 1;
-  const dark = maskBuffer(w * h);
   const words = new Int32Array(data.buffer, data.byteOffset, (w * h) >> 2);
   const wordsPerRow = w >> 2;
   const even = new Int32Array(wordsPerRow);
@@ -231,19 +235,10 @@ function edgePixels(
   }
 }
 
-/**
- * A zeroed mask of n bytes on a buffer rounded up to whole 32-bit words, so that the component
- * scan can step over four clear pixels at a time.
- */
-function maskBuffer(n: number): Uint8Array {
-  return new Uint8Array(new ArrayBuffer((n + 3) & ~3), 0, n);
-}
-
 /** Photos narrower than two windows: every column's window is clipped. */
-function narrowDarkMask(grey: GreyImage): Uint8Array {
+function narrowDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
   const { width: w, height: h, data } = grey;
   const r = WINDOW_RADIUS;
-  const dark = maskBuffer(w * h);
   const columnSums = new Int32Array(w);
   for (let y = 0; y < h; y++) {
     columnSums.fill(0);
@@ -264,10 +259,13 @@ function narrowDarkMask(grey: GreyImage): Uint8Array {
   return dark;
 }
 
+/** The mask of one search, kept zeroed for the next. */
+const masks = new ZeroedScratch();
+
 export function fastFindFiducials(grey: GreyImage): IntPoint[] {
   const { width: w, height: h } = grey;
   const { minArea, maxArea } = areaBounds(w, h);
-  const dark = fastDarkMask(grey);
+  const dark = darkMaskInto(grey, masks.take(w * h));
   const total = w * h;
   let stack = new Int32Array(4096);
   const found: IntPoint[] = [];
@@ -324,5 +322,6 @@ export function fastFindFiducials(grey: GreyImage): IntPoint[] {
     const candidate = candidateOf({ count, sumX, sumY, minX, maxX, minY, maxY }, minArea, maxArea);
     if (candidate !== null) found.push(candidate);
   }
+  masks.giveBack(dark);
   return rankCandidates(found);
 }
