@@ -83,13 +83,15 @@ function percentile(
     }
   }
   if (n === 0) return -1;
-  const k = percentileIndex(share, n);
+  // The value at sorted index k is the highest v with at least n - k values from v up. Counting
+  // down from white passes only the paper's few bright levels on most discs and rings.
+  const needed = n - percentileIndex(share, n);
   let seen = 0;
-  for (let v = 0; v < 256; v++) {
+  for (let v = 255; v > 0; v--) {
     seen += histogram[v] + histogram[256 + v];
-    if (seen > k) return v;
+    if (seen >= needed) return v;
   }
-  return 255;
+  return 0;
 }
 
 /** A fill scorer for one reading; it keeps the annuli of the radii it has met. */
