@@ -30,7 +30,6 @@ import { defaultFiles } from '../../platform/files';
 import { defaultShare } from '../../platform/share';
 import { readReleaseDocument } from '../../services/appUpdateService';
 import { CoachingProfileService } from '../../services/coachingProfileService';
-import { OmrPdfService } from '../../services/omrPdfService';
 import { TestService } from '../../services/testService';
 import { appCoachingStart } from '../login/coachingStart';
 import type { ScreenProps } from '../ui';
@@ -41,6 +40,14 @@ import { TestCard } from './TestCard';
 const BRAND = '#1E3A8A';
 const PAGE = '#F8FAFC';
 
+// The sheet printer and its PDF library are fetched on the first print rather than with the app.
+const lazySheets: HomeDependencies['sheets'] = {
+  generateA5DoubleSheet: async (...args) => {
+    const { OmrPdfService } = await import('../../services/omrPdfService');
+    return new OmrPdfService().generateA5DoubleSheet(...args);
+  },
+};
+
 function defaultHomeDependencies(): HomeDependencies {
   const auth = appAuth();
   return {
@@ -49,7 +56,7 @@ function defaultHomeDependencies(): HomeDependencies {
     loadProfile: () => CoachingProfileService.loadProfile(),
     coachingStart: appCoachingStart(),
     files: defaultFiles(),
-    sheets: new OmrPdfService(),
+    sheets: lazySheets,
     share: defaultShare(),
     readReleaseDocument: () => readReleaseDocument(),
     openLink: async (url) => {
