@@ -127,7 +127,7 @@ describe('installable app', () => {
 });
 
 describe('offline', () => {
-  it('starts without a network once it has been loaded', async () => {
+  it('starts without a network once it has been loaded, and opens screens loaded on first use', async () => {
     const page = await freshPhone();
     await signInButton(page).waitFor();
     await page.evaluate(async () => {
@@ -136,5 +136,9 @@ describe('offline', () => {
     await page.context().setOffline(true);
     await page.reload();
     await signInButton(page).waitFor();
+    // The test editor's code comes from the service worker's cache, never fetched before.
+    await signInToSchool(page);
+    await page.getByRole('button', { name: 'New Test', exact: true }).click();
+    await page.getByRole('heading', { name: 'Create New Test & Key' }).waitFor();
   });
 });
