@@ -103,6 +103,10 @@ function greyTileByRows(
   }
 }
 
+/**
+ * Four grey columns at a time: four decoded rows read side by side share each step down the
+ * tile and each row offset, and the four grey bytes written land next to each other.
+ */
 function greyTileByColumns(
   src: Uint8Array,
   rows: Int32Array,
@@ -114,7 +118,25 @@ function greyTileByColumns(
   k0: number,
   k1: number,
 ): void {
-  for (let k = k0; k < k1; k++) {
+  let k = k0;
+  for (; k + 3 < k1; k += 4) {
+    const a = columns[k];
+    const b = columns[k + 1];
+    const c = columns[k + 2];
+    const d = columns[k + 3];
+    for (let j = j0, o = j0 * width + k; j < j1; j++, o += width) {
+      const row = rows[j];
+      const p = a + row;
+      const q = b + row;
+      const s = c + row;
+      const t = d + row;
+      out[o] = fastGreyValue(src[p], src[p + 1], src[p + 2]);
+      out[o + 1] = fastGreyValue(src[q], src[q + 1], src[q + 2]);
+      out[o + 2] = fastGreyValue(src[s], src[s + 1], src[s + 2]);
+      out[o + 3] = fastGreyValue(src[t], src[t + 1], src[t + 2]);
+    }
+  }
+  for (; k < k1; k++) {
     const base = columns[k];
     for (let j = j0; j < j1; j++) {
       const p = base + rows[j];
