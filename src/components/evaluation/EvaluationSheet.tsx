@@ -95,7 +95,7 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
   const breakdown = dialog.breakdown;
   const progress = dialog.progressText;
   return (
-    <Box sx={{ px: 2.5, pt: 1.5, pb: 3, maxWidth: 960, mx: 'auto', width: '100%' }}>
+    <Box sx={{ px: 2.5, pt: 1.5, pb: 1, maxWidth: 960, mx: 'auto', width: '100%' }}>
       <Box
         aria-hidden
         sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 2 }}
@@ -181,9 +181,20 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
         </Typography>
       )}
 
-      <Button variant="contained" fullWidth size="large" onClick={() => close()} sx={{ py: 1.5 }}>
-        Scan Next Sheet
-      </Button>
+      {/* Kept in reach while a long grid scrolls: the teacher leaves through it after every sheet. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          pt: 2,
+          pb: 2,
+          background: 'linear-gradient(rgba(255, 255, 255, 0), #FFFFFF 16px)',
+        }}
+      >
+        <Button variant="contained" fullWidth size="large" onClick={() => close()} sx={{ py: 1.5 }}>
+          Scan Next Sheet
+        </Button>
+      </Box>
     </Box>
   );
 }
