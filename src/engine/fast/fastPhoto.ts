@@ -82,21 +82,13 @@ export function fastGreyValue(red: number, green: number, blue: number): number 
   return v > 255 ? 255 : v;
 }
 
-function greyTileByRows(
-  src: Uint8Array,
-  rows: Int32Array,
-  columns: Int32Array,
-  out: Uint8Array,
-  width: number,
-  j0: number,
-  j1: number,
-  k0: number,
-  k1: number,
-): void {
-  for (let j = j0; j < j1; j++) {
+/** Each grey row from one decoded row: whole rows stream through the cache in order. */
+function greyByRows(src: Uint8Array, rows: Int32Array, columns: Int32Array, out: Uint8Array): void {
+  const width = columns.length;
+  for (let j = 0; j < rows.length; j++) {
     const base = rows[j];
     const at = j * width;
-    for (let k = k0; k < k1; k++) {
+    for (let k = 0; k < width; k++) {
       const p = base + columns[k];
       out[at + k] = fastGreyValue(src[p], src[p + 1], src[p + 2]);
     }
@@ -173,16 +165,17 @@ export function workingGrey(decoded: DecodedImage): GreyImage {
   const rows = new Int32Array(height);
   for (let j = 0; j < height; j++) rows[j] = (map.base + rowStep(j) * map.sy) * channels;
   const data = new Uint8Array(width * height);
-  // A turned photo walks down the decoded columns; tiles keep both the decoded rows read and
-  // the grey rows written in cache, whichever way the map runs.
-  const downFirst = Math.abs(map.sx) > Math.abs(map.sy);
+  if (Math.abs(map.sx) <= Math.abs(map.sy)) {
+    greyByRows(decoded.data, rows, columns, data);
+    return { width, height, data };
+  }
+  // A turned photo walks down the decoded columns: tiles keep both the decoded rows read and
+  // the grey rows written in cache.
   for (let tj = 0; tj < height; tj += TILE) {
     const jEnd = Math.min(tj + TILE, height);
     for (let tk = 0; tk < width; tk += TILE) {
       const kEnd = Math.min(tk + TILE, width);
-      if (downFirst)
-        greyTileByColumns(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
-      else greyTileByRows(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
+      greyTileByColumns(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
     }
   }
   return { width, height, data };
