@@ -14,6 +14,8 @@ function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
     if (element === null) return;
     const measure = () => setCut(element.scrollWidth > element.clientWidth);
     measure();
+    // The bundled typeface may arrive after the first layout and change the text's width.
+    void document.fonts?.ready.then(measure);
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
