@@ -1,4 +1,4 @@
-import type { DecodedImage, ImageCodec } from '../platform/codec/imageCodec';
+import type { DecodedImage, DecodeOptions, ImageCodec } from '../platform/codec/imageCodec';
 import type { Log } from '../platform/log';
 import { layoutForQuestions } from '../sheet/layout';
 import { _cornerSets, type CornerSet } from './cornerSets';
@@ -111,25 +111,41 @@ export function usableQuestionCount(questionCount: number): number {
   return Number.isFinite(questionCount) && questionCount > 0 ? Math.trunc(questionCount) : 0;
 }
 
-/** Decodes and reads; never throws, whatever the bytes or the stages run into. */
-export async function readBytes<P>(
-  stages: ReadingStages<P>,
+/**
+ * Decodes the bytes and hands the picture to `read`; never throws, whatever the bytes or the
+ * reading run into.
+ */
+export async function decodeAndRead(
   codec: ImageCodec,
   bytes: Uint8Array,
-  questionCount: number,
+  options: DecodeOptions,
   log: Log,
+  read: (image: DecodedImage) => OmrResult,
 ): Promise<OmrResult> {
   try {
-    const decoded = await codec.decode(bytes);
+    const decoded = await codec.decode(bytes, options);
     if (!decoded.ok) {
       log.debug(`decode failed: ${decoded.reason}`);
       return _fail(CANNOT_DECODE);
     }
-    return readDecoded(stages, decoded.image, usableQuestionCount(questionCount), log);
+    return read(decoded.image);
   } catch (error) {
     // Nothing past decoding is expected to throw; an allocation failure on an enormous photo is
     // the one realistic case, and to the teacher it is a photo that cannot be decoded.
     log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
     return _fail(CANNOT_DECODE);
   }
+}
+
+/** Decodes and reads as specified (EXIF applied at the resize step); never throws. */
+export function readBytes<P>(
+  stages: ReadingStages<P>,
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  questionCount: number,
+  log: Log,
+): Promise<OmrResult> {
+  return decodeAndRead(codec, bytes, {}, log, (image) =>
+    readDecoded(stages, image, usableQuestionCount(questionCount), log),
+  );
 }

@@ -7,10 +7,11 @@ import {
   MIN_SIGNAL,
   NO_READING,
   anglePass,
+  decodeAndRead,
   usableQuestionCount,
   type ReadingStages,
 } from '../photoReading';
-import { CANNOT_DECODE, NOTHING_READABLE, _fail, type OmrResult } from '../result';
+import { NOTHING_READABLE, _fail, type OmrResult } from '../result';
 import { runExtraPasses } from './extraPasses';
 import { mendAttempt } from './mendedAttempt';
 
@@ -45,7 +46,7 @@ export function readDecodedMended<P>(
 }
 
 /** Decodes with the EXIF orientation applied and reads; never throws. */
-export async function readMended<P = GreyImage>(
+export function readMended<P = GreyImage>(
   bytes: Uint8Array,
   questionCount: number,
   {
@@ -54,17 +55,7 @@ export async function readMended<P = GreyImage>(
     stages = fastStages as unknown as ReadingStages<P>,
   }: { codec: ImageCodec; log: Log; stages?: ReadingStages<P> },
 ): Promise<OmrResult> {
-  try {
-    const decoded = await codec.decode(bytes, { applyOrientation: true });
-    if (!decoded.ok) {
-      log.debug(`decode failed: ${decoded.reason}`);
-      return _fail(CANNOT_DECODE);
-    }
-    return readDecodedMended(stages, decoded.image, usableQuestionCount(questionCount), log);
-  } catch (error) {
-    // As in the specified reading: past decoding only an allocation failure on an enormous photo
-    // can throw, and to the teacher that is a photo that cannot be decoded.
-    log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
-    return _fail(CANNOT_DECODE);
-  }
+  return decodeAndRead(codec, bytes, { applyOrientation: true }, log, (image) =>
+    readDecodedMended(stages, image, usableQuestionCount(questionCount), log),
+  );
 }
