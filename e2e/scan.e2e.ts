@@ -1,25 +1,21 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto } from '../fixtures';
 import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFile';
+import { phonesForTests, shot, signInToHome } from './phone';
 
-const SHOTS = '.tmp/e2e-shots';
 const FRAME = resolve(`.tmp/scan-e2e-${process.pid}.y4m`);
 const PHOTO = resolve(`.tmp/scan-e2e-${process.pid}.jpg`);
-const appUrl = inject('appUrl');
 
 // The key pasted into the editor, and a student's sheet against it: Q1-10 right, Q11-15 wrong,
 // Q16-17 left blank, Q18 skipped with E, Q19-20 right. One mark per right answer, no penalty.
 const KEY = 'ABCDABCDABCDABCDABCD';
 const ANSWERS = [...KEY.slice(0, 10), ...'DABCD', '', '', 'E', ...KEY.slice(18)];
 
-let browser: Browser;
-let context: BrowserContext;
-
+// Registered before the phones' own hooks, so the camera's frame exists when Chromium starts.
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   const photo = await makeSheetPhoto({
     name: 'scan-e2e',
     layout: 'A5',
@@ -41,47 +37,24 @@ beforeAll(async () => {
   });
   await writeFakeCameraFile(photo.bytes, FRAME);
   writeFileSync(PHOTO, photo.bytes);
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${FRAME}`,
-    ],
-  });
 });
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   rmSync(FRAME, { force: true });
   rmSync(PHOTO, { force: true });
 });
 
-afterEach(async () => {
-  await context?.close();
-});
+const phone = phonesForTests([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${FRAME}`,
+]);
 
 async function signedInPhone(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  await context.grantPermissions(['camera'], { origin: new URL(appUrl).origin });
-  const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
-  await page.goto(appUrl);
-  await page.getByLabel('Teacher Email / ID').fill('teacher@school.org');
-  await page.getByLabel('Password').fill('secret1');
-  await page.getByRole('button', { name: 'Sign In to School' }).click();
-  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+  const page = await phone({ permissions: ['camera'], timeout: 20_000 });
+  await signInToHome(page);
   return page;
 }
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 
 describe('scanning a sheet', () => {
   it('reads a sheet from the camera, flags it the second time, and keeps an override', async () => {
