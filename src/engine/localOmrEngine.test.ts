@@ -81,4 +81,45 @@ describe('LocalOmrEngine reads clear photos', () => {
     const result = await engine.read(photo.bytes, s.questionCount);
     expect(result.status === 'success' && result.data).toMatchObject(photo.expected);
   });
+
+  it('reads pixels handed over decoded (a camera frame) as it reads their photo', async () => {
+    const s = scenario('a5-landscape-photo-pen-12mp', 2000, 1500, 6);
+    const photo = await makeSheetPhoto(s);
+    const decoded = await sharpCodec().decode(photo.bytes, { applyOrientation: true });
+    if (!decoded.ok) throw new Error(decoded.reason);
+    const fromBytes = await engine.read(photo.bytes, s.questionCount);
+    expect(fromBytes.status).toBe('success');
+    expect(engine.readImage(decoded.image, s.questionCount)).toEqual(fromBytes);
+    const rgba = { ...decoded.image, ...withAlpha(decoded.image.data) };
+    expect(engine.readImage(rgba, s.questionCount)).toEqual(fromBytes);
+  });
+
+  it('turns a reading of pixels that throws into a record', () => {
+    const short = {
+      width: 3000,
+      height: 4000,
+      channels: 3,
+      data: new Uint8Array(0),
+      orientation: 1,
+    } as const;
+    const pixels = new Proxy(short, {
+      get: (target, key) => {
+        if (key === 'data') throw new Error('out of memory');
+        return target[key as keyof typeof target];
+      },
+    });
+    expect(engine.readImage(pixels, 20)).toEqual(_fail(CANNOT_DECODE));
+  });
 });
+
+/** RGB pixels as RGBA, the layout browser frames come in. */
+function withAlpha(rgb: Uint8Array): { channels: 4; data: Uint8Array } {
+  const data = new Uint8Array((rgb.length / 3) * 4);
+  for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
+    data[j] = rgb[i];
+    data[j + 1] = rgb[i + 1];
+    data[j + 2] = rgb[i + 2];
+    data[j + 3] = 255;
+  }
+  return { channels: 4, data };
+}

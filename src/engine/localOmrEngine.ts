@@ -1,6 +1,6 @@
-import type { ImageCodec } from '../platform/codec/imageCodec';
+import type { DecodedImage, ImageCodec } from '../platform/codec/imageCodec';
 import { silentLog, type Log } from '../platform/log';
-import { readMended } from './recovery/mendedReading';
+import { readImageMended, readMended } from './recovery/mendedReading';
 import type { OmrResult } from './result';
 
 export interface LocalOmrEngineOptions {
@@ -24,5 +24,10 @@ export class LocalOmrEngine {
 
   read(bytes: Uint8Array, questionCount: number): Promise<OmrResult> {
     return readMended(bytes, questionCount, { codec: this._codec, log: this._log });
+  }
+
+  /** The same reading of pixels that need no decoding: a camera frame, upright as taken. */
+  readImage(image: DecodedImage, questionCount: number): OmrResult {
+    return readImageMended(image, questionCount, { log: this._log });
   }
 }

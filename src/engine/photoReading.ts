@@ -112,6 +112,20 @@ export function usableQuestionCount(questionCount: number): number {
 }
 
 /**
+ * Runs one reading and turns anything it throws into the failure record: nothing past decoding
+ * is expected to throw; an allocation failure on an enormous photo is the one realistic case,
+ * and to the teacher it is a photo that cannot be decoded.
+ */
+export function guardedRead(log: Log, read: () => OmrResult): OmrResult {
+  try {
+    return read();
+  } catch (error) {
+    log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
+    return _fail(CANNOT_DECODE);
+  }
+}
+
+/**
  * Decodes the bytes and hands the picture to `read`; never throws, whatever the bytes or the
  * reading run into.
  */
@@ -122,19 +136,19 @@ export async function decodeAndRead(
   log: Log,
   read: (image: DecodedImage) => OmrResult,
 ): Promise<OmrResult> {
+  let decoded;
   try {
-    const decoded = await codec.decode(bytes, options);
-    if (!decoded.ok) {
-      log.debug(`decode failed: ${decoded.reason}`);
-      return _fail(CANNOT_DECODE);
-    }
-    return read(decoded.image);
+    decoded = await codec.decode(bytes, options);
   } catch (error) {
-    // Nothing past decoding is expected to throw; an allocation failure on an enormous photo is
-    // the one realistic case, and to the teacher it is a photo that cannot be decoded.
-    log.debug(`read failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.debug(`decode failed: ${error instanceof Error ? error.message : String(error)}`);
     return _fail(CANNOT_DECODE);
   }
+  if (!decoded.ok) {
+    log.debug(`decode failed: ${decoded.reason}`);
+    return _fail(CANNOT_DECODE);
+  }
+  const image = decoded.image;
+  return guardedRead(log, () => read(image));
 }
 
 /** Decodes and reads as specified (EXIF applied at the resize step); never throws. */

@@ -8,6 +8,7 @@ import {
   NO_READING,
   anglePass,
   decodeAndRead,
+  guardedRead,
   usableQuestionCount,
   type ReadingStages,
 } from '../photoReading';
@@ -56,6 +57,23 @@ export function readMended<P = GreyImage>(
   }: { codec: ImageCodec; log: Log; stages?: ReadingStages<P> },
 ): Promise<OmrResult> {
   return decodeAndRead(codec, bytes, { applyOrientation: true }, log, (image) =>
+    readDecodedMended(stages, image, usableQuestionCount(questionCount), log),
+  );
+}
+
+/**
+ * Reads pixels that come decoded already (a camera frame), turned upright; never throws. The
+ * same reading as `readMended` gives the photo's bytes.
+ */
+export function readImageMended<P = GreyImage>(
+  image: DecodedImage,
+  questionCount: number,
+  {
+    log,
+    stages = fastStages as unknown as ReadingStages<P>,
+  }: { log: Log; stages?: ReadingStages<P> },
+): OmrResult {
+  return guardedRead(log, () =>
     readDecodedMended(stages, image, usableQuestionCount(questionCount), log),
   );
 }
