@@ -45,6 +45,8 @@ const CAPTURE_ONCE = `(async () => {
   const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
   observer.observe({ type: 'longtask' });
   const button = document.querySelector('[aria-label="Capture sheet"]');
+  // Snack bars already up (the key applied on the editor) are not this capture's outcome.
+  const before = new Set(document.querySelectorAll('.MuiSnackbarContent-message'));
   const started = performance.now();
   button.click();
   const heading = await new Promise((done) => {
@@ -54,7 +56,8 @@ const CAPTURE_ONCE = `(async () => {
         /Sheet Evaluated!|Duplicate Sheet/.test(h.textContent ?? ''));
       // Shown means drawn whole: the answer grid too, not only the heading.
       const grid = document.querySelector('[role="dialog"] [aria-label^="Q01:"]');
-      const failure = document.querySelector('.MuiSnackbarContent-message');
+      const failure = [...document.querySelectorAll('.MuiSnackbarContent-message')]
+        .find((m) => !before.has(m));
       const found = (grid && title?.textContent) || failure?.textContent;
       if (!found) return;
       watcher.disconnect();

@@ -84,6 +84,10 @@ describe('scanning a sheet', () => {
     );
     await evaluated.getByText('000015', { exact: true }).waitFor();
     await evaluated.getByText('1/42', { exact: true }).waitFor();
+    // The frame went to the reader as pixels: no picture encoder was started for a JPEG.
+    expect(page.workers().map((w) => w.url())).not.toContainEqual(
+      expect.stringContaining('frameEncoder'),
+    );
     await shot(page, 'scan-evaluated');
     await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await evaluated.waitFor({ state: 'detached' });

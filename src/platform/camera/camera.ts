@@ -3,6 +3,7 @@
  * permission for it. The browser adapter is `mediaCamera` (getUserMedia, ImageCapture); Node tests
  * use a scripted camera (./testing).
  */
+import type { PixelFrame } from '../codec/framePixels';
 
 /** Where a camera's lens points, as far as the device tells. */
 export type LensDirection = 'back' | 'front' | 'external';
@@ -21,6 +22,12 @@ export type FlashMode = 'off' | 'torch';
 export interface PictureFile {
   readonly name: string;
   readBytes(): Promise<Uint8Array>;
+  /**
+   * Where the picture is a frame of the live camera: the frame itself, for a reader that takes
+   * pixels (no JPEG to encode and decode again). Handed over once, and only while the bytes
+   * have not been asked for; null otherwise. The taker closes it.
+   */
+  takeFrame?(): PixelFrame | null;
 }
 
 /** What the screen asks of an opened camera; every failure rejects with a readable message. */

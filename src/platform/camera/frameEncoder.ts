@@ -1,7 +1,9 @@
+import type { PixelFrame } from '../codec/framePixels';
+
 /** Page -> encoder worker: one frame (transferred) to encode. */
 export interface EncodeFrameRequest {
   readonly id: number;
-  readonly frame: VideoFrame | ImageBitmap;
+  readonly frame: PixelFrame;
   readonly quality: number;
 }
 
@@ -25,7 +27,7 @@ export class FrameEncoder {
   private readonly _waiting = new Map<number, Waiting>();
   private _nextId = 1;
 
-  encode(frame: VideoFrame | ImageBitmap, quality: number): Promise<Uint8Array> {
+  encode(frame: PixelFrame, quality: number): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
       this._waiting.set(id, { resolve, reject });

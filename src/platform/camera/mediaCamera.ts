@@ -7,6 +7,7 @@ import type {
   LensDirection,
   PictureFile,
 } from './camera';
+import type { PixelFrame } from '../codec/framePixels';
 import { sharedFrameEncoder } from './frameEncoder';
 
 /** The part of `ImageCapture` used here; not every browser has it, nor do the DOM typings. */
@@ -67,8 +68,29 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
   return 'external';
 }
 
-function bytesPicture(bytes: Uint8Array): PictureFile {
-  return { name: `capture-${Date.now()}.jpg`, readBytes: async () => bytes };
+/**
+ * A frame of the track as a picture: a reader that takes frames gets the frame itself; asked for
+ * its bytes instead, the picture encodes the frame as JPEG once, off the page's thread.
+ */
+function framePicture(frame: PixelFrame): PictureFile {
+  let kept: PixelFrame | null = frame;
+  let bytes: Promise<Uint8Array> | null = null;
+  return {
+    name: `capture-${Date.now()}.jpg`,
+    readBytes() {
+      if (bytes === null) {
+        if (kept === null) return Promise.reject(new Error('the picture was handed to the reader'));
+        bytes = sharedFrameEncoder().encode(kept, JPEG_QUALITY);
+        kept = null;
+      }
+      return bytes;
+    },
+    takeFrame() {
+      const taken = kept;
+      kept = null;
+      return taken;
+    },
+  };
 }
 
 function pictureOf(blob: Blob): PictureFile {
@@ -183,9 +205,7 @@ class MediaCameraController implements CameraController {
     }
     try {
       const frame = (await nextFrame(track)) ?? (await capture?.grabFrame?.());
-      if (frame !== undefined) {
-        return bytesPicture(await sharedFrameEncoder().encode(frame, JPEG_QUALITY));
-      }
+      if (frame !== undefined) return framePicture(frame);
     } catch {
       // A track that cannot hand out frames still plays in a video element.
     }

@@ -6,6 +6,7 @@ import {
   type DecodeOutcome,
   type ImageCodec,
 } from './imageCodec';
+import { copyThroughCanvas, copyThroughVideoFrame } from './framePixels';
 
 /**
  * The browser adapter of the image codec port, on createImageBitmap and OffscreenCanvas, so it
@@ -39,7 +40,8 @@ async function decodeInBrowser(
     if (!isDecodableSize(width, height)) {
       return cannotDecode(`decoded size ${width}x${height} is not a camera photo`);
     }
-    const pixels = (await copyThroughVideoFrame(bitmap)) ?? copyThroughCanvas(bitmap);
+    const pixels =
+      (await copyThroughVideoFrame(bitmap)) ?? copyThroughCanvas(bitmap, width, height);
     if (pixels === null) return cannotDecode('no 2D canvas to decode into');
     // A turn the browser made on its own (from a tag elsewhere) leaves the pixels upright.
     const turnedAnyway = width !== header.width || height !== header.height;
@@ -58,59 +60,6 @@ async function decodeInBrowser(
   } finally {
     bitmap?.close();
   }
-}
-
-/**
- * The bitmap's RGBA pixels straight into one buffer, where the browser offers video frames that
- * convert to RGBA (a third faster than a canvas, and no second copy of the photo); null where it
- * does not, or where the frame would come out turned.
- */
-async function copyThroughVideoFrame(bitmap: ImageBitmap): Promise<Uint8Array | null> {
-  if (typeof VideoFrame === 'undefined') return null;
-  let frame: VideoFrame | undefined;
-  try {
-    frame = new VideoFrame(bitmap, { timestamp: 0 });
-    // A frame of a turned bitmap keeps the stored pixels and a turn to apply, which copyTo
-    // ignores; only an unturned frame copies out as the bitmap shows.
-    const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
-    const unturned =
-      turned.rotation === 0 &&
-      turned.flip === false &&
-      frame.codedWidth === bitmap.width &&
-      frame.codedHeight === bitmap.height;
-    if (!unturned) return null;
-    const pixels = new Uint8Array(bitmap.width * bitmap.height * 4);
-    await frame.copyTo(pixels, { format: 'RGBA' });
-    return pixels;
-  } catch {
-    // An engine without RGBA conversion in copyTo: the canvas does it.
-    return null;
-  } finally {
-    frame?.close();
-  }
-}
-
-/**
- * Pixels per strip when copying through a canvas. A full-size canvas would hold a second copy of
- * the photo (800 MB for a 200 MP camera); strips of a megapixel keep that to 4 MB.
- */
-const STRIP_PIXELS = 1 << 20;
-
-/** The bitmap's RGBA pixels, drawn and read back one strip of rows at a time. */
-function copyThroughCanvas(bitmap: ImageBitmap): Uint8Array | null {
-  const { width, height } = bitmap;
-  const rows = Math.max(1, Math.min(height, Math.floor(STRIP_PIXELS / width)));
-  const canvas = new OffscreenCanvas(width, rows);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (context === null) return null;
-  const pixels = new Uint8Array(width * height * 4);
-  for (let top = 0; top < height; top += rows) {
-    const strip = Math.min(rows, height - top);
-    context.clearRect(0, 0, width, rows);
-    context.drawImage(bitmap, 0, top, width, strip, 0, 0, width, strip);
-    pixels.set(context.getImageData(0, 0, width, strip).data, top * width * 4);
-  }
-  return pixels;
 }
 
 /** A copy of a JPEG whose EXIF orientation tag says 1: its pixels as stored. */

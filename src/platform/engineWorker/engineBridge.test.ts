@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { _fail, success, type OmrResult } from '../../engine/result';
 import { EngineBridge, READER_STOPPED, READER_TIMED_OUT, type WorkerLike } from './engineBridge';
+import type { PixelFrame } from '../codec/framePixels';
 import type { OmrReader, ReadRequest } from './protocol';
 import { BAD_REQUEST, serveEngine } from './serveEngine';
 
@@ -121,7 +122,9 @@ class ScriptedWorker extends EventTarget implements WorkerLike {
   constructor(private readonly _answer: Misbehaviour) {
     super();
   }
-  postMessage(request: ReadRequest): void {
+  readonly transfers: Transferable[][] = [];
+  postMessage(request: ReadRequest, transfer: Transferable[] = []): void {
+    this.transfers.push(transfer);
     this._answer(this, request);
   }
   terminate(): void {
@@ -212,5 +215,38 @@ describe('EngineBridge when the worker misbehaves', () => {
     const reads = [bridge.read(new Uint8Array([1]), 20), bridge.read(new Uint8Array([2]), 20)];
     bridge.dispose();
     expect(await Promise.all(reads)).toEqual([_fail(READER_STOPPED), _fail(READER_STOPPED)]);
+  });
+});
+
+describe('EngineBridge with camera frames', () => {
+  const fakeFrame = () => ({ close: vi.fn() }) as unknown as PixelFrame & { close: Mock };
+
+  it('hands the frame itself to the worker, which closes it', async () => {
+    const worker = new ScriptedWorker(answerProperly);
+    const bridge = new EngineBridge(() => worker);
+    const frame = fakeFrame();
+    expect(await bridge.readFrame(frame, 20)).toEqual(_fail('cannot decode image'));
+    expect(worker.transfers).toEqual([[frame]]);
+    expect(frame.close).not.toHaveBeenCalled();
+  });
+
+  it('closes the frames it still holds: not handed over, or queued when disposed', async () => {
+    const refusing = new EngineBridge(() => {
+      return new ScriptedWorker(() => {
+        throw new Error('DataCloneError');
+      });
+    });
+    const refused = fakeFrame();
+    expect(await refusing.readFrame(refused, 20)).toEqual(
+      _fail(`${READER_STOPPED} (DataCloneError)`),
+    );
+    expect(refused.close).toHaveBeenCalledTimes(1);
+
+    const bridge = new EngineBridge(() => new ScriptedWorker(() => {}));
+    const [inFlight, queued] = [fakeFrame(), fakeFrame()];
+    const reads = [bridge.readFrame(inFlight, 20), bridge.readFrame(queued, 20)];
+    bridge.dispose();
+    expect(await Promise.all(reads)).toEqual([_fail(READER_STOPPED), _fail(READER_STOPPED)]);
+    expect([inFlight.close.mock.calls.length, queued.close.mock.calls.length]).toEqual([0, 1]);
   });
 });

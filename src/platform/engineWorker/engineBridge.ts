@@ -1,4 +1,5 @@
 import { _fail, type OmrResult } from '../../engine/result';
+import type { PixelFrame } from '../codec/framePixels';
 import { isOmrResult, type OmrReader, type ReadRequest } from './protocol';
 
 /** The part of a Worker the bridge uses; a MessagePort wrapped with a `terminate` also fits. */
@@ -26,7 +27,7 @@ export const READER_TIMED_OUT = 'reading took too long — try again';
 
 interface Job {
   readonly id: number;
-  readonly bytes: Uint8Array;
+  readonly picture: { readonly bytes: Uint8Array } | { readonly frame: PixelFrame };
   readonly questionCount: number;
   readonly resolve: (result: OmrResult) => void;
 }
@@ -38,7 +39,8 @@ interface Job {
  * worker errors, bad answers and timeouts become failure records, never a rejection or a hang.
  *
  * The photo's bytes are handed to the worker without a copy when the array covers its whole
- * buffer: the caller's array is empty afterwards.
+ * buffer: the caller's array is empty afterwards. A frame is handed over too, and closed by
+ * whoever holds it when the read ends.
  */
 export class EngineBridge implements OmrReader {
   private readonly _timeoutMs: number;
@@ -56,8 +58,16 @@ export class EngineBridge implements OmrReader {
   }
 
   read(bytes: Uint8Array, questionCount: number): Promise<OmrResult> {
+    return this._enqueue({ bytes }, questionCount);
+  }
+
+  readFrame(frame: PixelFrame, questionCount: number): Promise<OmrResult> {
+    return this._enqueue({ frame }, questionCount);
+  }
+
+  private _enqueue(picture: Job['picture'], questionCount: number): Promise<OmrResult> {
     return new Promise((resolve) => {
-      this._queue.push({ id: this._nextId++, bytes, questionCount, resolve });
+      this._queue.push({ id: this._nextId++, picture, questionCount, resolve });
       this._sendNext();
     });
   }
@@ -75,10 +85,16 @@ export class EngineBridge implements OmrReader {
   /** Stops the worker; reads still waiting settle as failures. */
   dispose(): void {
     this._stopWorker();
-    const waiting = [this._current, ...this._queue.splice(0)];
+    const current = this._current;
+    const queued = this._queue.splice(0);
     this._current = null;
     this._clearTimer();
-    for (const job of waiting) job?.resolve(_fail(READER_STOPPED));
+    // The read in flight handed its frame to the worker; the queued ones still hold theirs.
+    current?.resolve(_fail(READER_STOPPED));
+    for (const job of queued) {
+      closeFrame(job);
+      job.resolve(_fail(READER_STOPPED));
+    }
   }
 
   private _sendNext(): void {
@@ -88,10 +104,20 @@ export class EngineBridge implements OmrReader {
     this._current = job;
     try {
       const worker = (this._worker ??= this._spawn());
-      const buffer = transferableCopy(job.bytes);
+      const { id, picture, questionCount } = job;
+      let request: ReadRequest;
+      let handedOver: Transferable;
+      if ('bytes' in picture) {
+        const bytes = transferableCopy(picture.bytes);
+        [request, handedOver] = [{ id, bytes, questionCount }, bytes];
+      } else {
+        [request, handedOver] = [{ id, frame: picture.frame, questionCount }, picture.frame];
+      }
       this._timer = setTimeout(() => this._giveUp(job, READER_TIMED_OUT), this._timeoutMs);
-      worker.postMessage({ id: job.id, bytes: buffer, questionCount: job.questionCount }, [buffer]);
+      worker.postMessage(request, [handedOver]);
     } catch (error) {
+      // Not handed over: the frame is still ours to close.
+      closeFrame(job);
       this._giveUp(job, `${READER_STOPPED} (${describe(error)})`);
     }
   }
@@ -146,6 +172,10 @@ export class EngineBridge implements OmrReader {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
+}
+
+function closeFrame(job: Job): void {
+  if ('frame' in job.picture) job.picture.frame.close();
 }
 
 /** A buffer holding exactly the photo's bytes that may be transferred away. */

@@ -1,13 +1,24 @@
 // The worker entry: the engine with the browser codec, answering read requests from the page.
 import { LocalOmrEngine } from '../../engine/localOmrEngine';
+import { CANNOT_DECODE, _fail } from '../../engine/result';
 import { browserCodec } from '../codec/browserCodec';
+import { framePixels } from '../codec/framePixels';
 import { consoleLog, silentLog } from '../log';
+import type { OmrReader } from './protocol';
 import { serveEngine, type EngineHost } from './serveEngine';
 
-const engine = new LocalOmrEngine({
-  codec: browserCodec(),
-  log: import.meta.env.DEV ? consoleLog : silentLog,
-});
+const log = import.meta.env.DEV ? consoleLog : silentLog;
+const local = new LocalOmrEngine({ codec: browserCodec(), log });
+
+const engine: OmrReader = {
+  read: (bytes, questionCount) => local.read(bytes, questionCount),
+  async readFrame(frame, questionCount) {
+    const pixels = await framePixels(frame);
+    if (pixels.ok) return local.readImage(pixels.image, questionCount);
+    log.debug(`frame copy failed: ${pixels.reason}`);
+    return _fail(CANNOT_DECODE);
+  },
+};
 
 // The app is type-checked with the DOM library, where `self` is a window; in here it is the
 // worker's global scope, which has exactly the two members a host needs.

@@ -1,8 +1,14 @@
 import type { OmrResult } from '../../engine/result';
+import type { PixelFrame } from '../codec/framePixels';
 
 /** Anything that reads a photo into a result record: the engine itself, or the engine in a worker. */
 export interface OmrReader {
   read(bytes: Uint8Array, questionCount: number): Promise<OmrResult>;
+  /**
+   * Reads pixels the browser holds decoded (a camera frame) without a JPEG round trip, and closes
+   * the frame; readers that cannot take frames leave it out.
+   */
+  readFrame?(frame: PixelFrame, questionCount: number): Promise<OmrResult>;
   /**
    * Gets ready for the first read ahead of time (the worker loads and compiles the engine while
    * the teacher is still aiming the camera). Readers with nothing to prepare leave it out.
@@ -10,12 +16,10 @@ export interface OmrReader {
   prepare?(): void;
 }
 
-/** Page -> worker: read these photo bytes (the buffer is transferred, not copied). */
-export interface ReadRequest {
-  readonly id: number;
-  readonly bytes: ArrayBuffer;
-  readonly questionCount: number;
-}
+/** Page -> worker: read these photo bytes, or this frame (either transferred, not copied). */
+export type ReadRequest =
+  | { readonly id: number; readonly bytes: ArrayBuffer; readonly questionCount: number }
+  | { readonly id: number; readonly frame: PixelFrame; readonly questionCount: number };
 
 /** Worker -> page: the record for the request with the same id. */
 export interface ReadResponse {
@@ -31,8 +35,15 @@ export function isReadRequest(value: unknown): value is ReadRequest {
   return (
     isRecord(value) &&
     Number.isInteger(value.id) &&
-    value.bytes instanceof ArrayBuffer &&
+    (value.bytes instanceof ArrayBuffer || isPixelFrame(value.frame)) &&
     typeof value.questionCount === 'number'
+  );
+}
+
+function isPixelFrame(value: unknown): value is PixelFrame {
+  return (
+    (typeof VideoFrame !== 'undefined' && value instanceof VideoFrame) ||
+    (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap)
   );
 }
 

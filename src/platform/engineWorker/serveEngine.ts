@@ -27,7 +27,14 @@ async function answer(host: EngineHost, engine: OmrReader, request: unknown): Pr
   }
   let result;
   try {
-    result = await engine.read(new Uint8Array(request.bytes), request.questionCount);
+    if ('bytes' in request) {
+      result = await engine.read(new Uint8Array(request.bytes), request.questionCount);
+    } else if (engine.readFrame !== undefined) {
+      result = await engine.readFrame(request.frame, request.questionCount);
+    } else {
+      request.frame.close();
+      result = _fail(BAD_REQUEST);
+    }
   } catch (error) {
     result = _fail(`reading failed: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -12,6 +12,7 @@ import type {
   PictureFile,
 } from '../../platform/camera/camera';
 import type { OmrReader } from '../../platform/engineWorker/protocol';
+import { readPicture } from '../../platform/engineWorker/readPicture';
 import type { Log } from '../../platform/log';
 import type { TestService } from '../../services/testService';
 import { SNACK_ERROR, ScreenState, errorText, type Routes, type Ui } from '../ui';
@@ -251,9 +252,8 @@ export class _CameraScreenState extends ScreenState {
     let dialog: { readonly closed: Promise<void> } | null = null;
     try {
       const picture = await take();
-      const bytes = await picture.readBytes();
       const questionCount = test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT;
-      const result = await this._deps.reader.read(bytes, questionCount);
+      const result = await readPicture(this._deps.reader, picture, questionCount);
       const { rollNo, answers, flags } = readingOf(result);
       const isDuplicate = rollNo !== '' && this._scannedRolls.has(rollNo);
       if (isDuplicate) flags.push(DUPLICATE_FLAG);
