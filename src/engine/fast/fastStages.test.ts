@@ -162,22 +162,26 @@ describe('fast stages match the reference bit for bit', () => {
   });
 
   it('fill scores on random canvases, inside, across and beyond the edges', () => {
-    const width = 300;
-    const height = 200;
-    const canvas = randomBytes(width * height, 99);
+    // One scorer on canvases of two widths: what it keeps per radius must follow the width.
     const score = histogramFillScorer();
-    for (const r of [16.8, 20.4, 3, 0.5]) {
-      for (const [cx, cy] of [
-        [150.7, 100.2],
-        [5, 5],
-        [299.9, 0],
-        [-30, 100],
-        [320, 210],
-        [-200, -200],
-      ]) {
-        expect(score(canvas, width, height, cx, cy, r)).toBe(
-          _fillScore(canvas, width, height, cx, cy, r),
-        );
+    for (const [width, height] of [
+      [300, 200],
+      [257, 203],
+    ]) {
+      const canvas = randomBytes(width * height, 99 + width);
+      for (const r of [16.8, 20.4, 3, 0.5]) {
+        for (const [cx, cy] of [
+          [150.7, 100.2],
+          [5, 5],
+          [width - 0.1, 0],
+          [-30, 100],
+          [320, 210],
+          [-200, -200],
+        ]) {
+          expect(score(canvas, width, height, cx, cy, r)).toBe(
+            _fillScore(canvas, width, height, cx, cy, r),
+          );
+        }
       }
     }
   });

@@ -1,37 +1,41 @@
 import type { FillScorer } from '../bubbleDecisions';
 import { INNER_PERCENTILE, RING_PERCENTILE, percentileIndex, samplingRadii } from '../fillScore';
+import { annulusRuns } from './samplerRuns';
 
 /**
  * `_fillScore` with a 256-bin histogram in place of the sort (the same percentile of the same
- * values) and with each annulus's pixel offsets listed once per radius rather than found by
- * testing every pixel of its square.
+ * values) and with each annulus's pixels listed once per radius, as runs along its rows, rather
+ * than found by testing every pixel of its square.
  */
 
+/** Histograms filled side by side, each taking every fourth pixel of a run. */
+const LANES = 4;
+
 interface Annulus {
-  /** Offsets dx, dy of the annulus's pixels, interleaved. */
-  readonly offsets: Int32Array;
+  /** Runs (dy, dx0, dx1 inclusive) from the centre. */
+  readonly runs: Int32Array;
   readonly reach: number;
-  /** The offsets as steps dy * width + dx on a canvas of `linearWidth`, made when first needed. */
+  readonly pixels: number;
+  /** The runs as steps (first, past the last) from the centre on a canvas of `linearWidth`. */
   linear: Int32Array | null;
   linearWidth: number;
 }
 
 function annulus(lo: number, hi: number): Annulus {
-  const list: number[] = [];
-  for (let dy = -hi; dy <= hi; dy++) {
-    for (let dx = -hi; dx <= hi; dx++) {
-      const d2 = dx * dx + dy * dy;
-      if (d2 >= lo * lo && d2 <= hi * hi) list.push(dx, dy);
-    }
-  }
-  return { offsets: Int32Array.from(list), reach: hi, linear: null, linearWidth: -1 };
+  const runs = Int32Array.from(annulusRuns(lo, hi));
+  let pixels = 0;
+  for (let i = 0; i < runs.length; i += 3) pixels += runs[i + 2] - runs[i + 1] + 1;
+  return { runs, reach: hi, pixels, linear: null, linearWidth: -1 };
 }
 
-function linearOffsets(ring: Annulus, width: number): Int32Array {
+function linearRuns(ring: Annulus, width: number): Int32Array {
   if (ring.linear === null || ring.linearWidth !== width) {
-    const { offsets } = ring;
-    const linear = new Int32Array(offsets.length >> 1);
-    for (let i = 0; i < linear.length; i++) linear[i] = offsets[2 * i + 1] * width + offsets[2 * i];
+    const { runs } = ring;
+    const linear = new Int32Array((runs.length / 3) * 2);
+    for (let i = 0, j = 0; i < runs.length; i += 3, j += 2) {
+      linear[j] = runs[i] * width + runs[i + 1];
+      linear[j + 1] = runs[i] * width + runs[i + 2] + 1;
+    }
     ring.linear = linear;
     ring.linearWidth = width;
   }
@@ -53,7 +57,6 @@ function percentile(
   share: number,
 ): number {
   histogram.fill(0);
-  const offsets = ring.offsets;
   let n = 0;
   const inside =
     cx0 - ring.reach >= 0 &&
@@ -61,25 +64,31 @@ function percentile(
     cx0 + ring.reach < width &&
     cy0 + ring.reach < height;
   if (inside) {
-    // Two histograms taking every other pixel: runs of equal paper values then do not wait on
-    // the same counter. The scan below adds them up.
+    // Runs of equal paper values would otherwise wait on one counter, pixel after pixel; the
+    // scan below adds the lanes up.
     const centre = cy0 * width + cx0;
-    const steps = linearOffsets(ring, width);
-    const m = steps.length;
-    let i = 0;
-    for (; i + 1 < m; i += 2) {
-      histogram[canvas[centre + steps[i]]]++;
-      histogram[256 + canvas[centre + steps[i + 1]]]++;
+    const steps = linearRuns(ring, width);
+    for (let r = 0; r < steps.length; r += 2) {
+      let k = centre + steps[r];
+      const end = centre + steps[r + 1];
+      for (; k + 3 < end; k += 4) {
+        histogram[canvas[k]]++;
+        histogram[256 + canvas[k + 1]]++;
+        histogram[512 + canvas[k + 2]]++;
+        histogram[768 + canvas[k + 3]]++;
+      }
+      for (; k < end; k++) histogram[canvas[k]]++;
     }
-    if (i < m) histogram[canvas[centre + steps[i]]]++;
-    n = m;
+    n = ring.pixels;
   } else {
-    for (let i = 0; i < offsets.length; i += 2) {
-      const x = cx0 + offsets[i];
-      const y = cy0 + offsets[i + 1];
-      if (x < 0 || x >= width || y < 0 || y >= height) continue;
-      histogram[canvas[y * width + x]]++;
-      n++;
+    const { runs } = ring;
+    for (let i = 0; i < runs.length; i += 3) {
+      const y = cy0 + runs[i];
+      if (y < 0 || y >= height) continue;
+      const first = Math.max(0, cx0 + runs[i + 1]);
+      const end = Math.min(width, cx0 + runs[i + 2] + 1);
+      for (let k = y * width + first; k < y * width + end; k++) histogram[canvas[k]]++;
+      if (end > first) n += end - first;
     }
   }
   if (n === 0) return -1;
@@ -88,7 +97,7 @@ function percentile(
   const needed = n - percentileIndex(share, n);
   let seen = 0;
   for (let v = 255; v > 0; v--) {
-    seen += histogram[v] + histogram[256 + v];
+    seen += histogram[v] + histogram[256 + v] + histogram[512 + v] + histogram[768 + v];
     if (seen >= needed) return v;
   }
   return 0;
@@ -96,7 +105,7 @@ function percentile(
 
 /** A fill scorer for one reading; it keeps the annuli of the radii it has met. */
 export function histogramFillScorer(): FillScorer {
-  const histogram = new Int32Array(512);
+  const histogram = new Int32Array(LANES * 256);
   const byRadius = new Map<number, { inner: Annulus; ring: Annulus }>();
   return (canvas, width, height, cx, cy, r) => {
     let rings = byRadius.get(r);

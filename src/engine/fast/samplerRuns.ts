@@ -22,8 +22,11 @@ function ceilRoot(limit: number): number {
   return d * d === limit ? d : d + 1;
 }
 
-/** Offsets (dy, dx0, dx1 inclusive) of the runs of the annulus lo^2 <= d^2 <= hi^2. */
-function annulusRuns(lo: number, hi: number): number[] {
+/**
+ * The pixels of the annulus lo^2 <= d^2 <= hi^2 as runs of one row each: offsets (dy, dx0, dx1
+ * inclusive) from its centre, rows from the top.
+ */
+export function annulusRuns(lo: number, hi: number): number[] {
   const runs: number[] = [];
   for (let dy = -hi; dy <= hi; dy++) {
     const outer = floorRoot(hi * hi - dy * dy);
