@@ -1,26 +1,25 @@
 import type { Log } from '../../platform/log';
-import { layoutForFlag } from '../../sheet/layout';
-import { canvasCorners, canvasSize, photoCorners, warpLogLine } from '../attempt';
-import { sampleTargets, successFromTargets } from '../bubbleDecisions';
+import { layoutForFlag, type SheetLayout } from '../../sheet/layout';
+import { canvasCorners, canvasSize, photoCorners, warpLogLine, type CanvasSize } from '../attempt';
+import { successFromTargets } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
+import { samplingRadii } from '../fillScore';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
-import { isUpsideDown, orientationRegions } from '../orientation';
+import { darkFraction, orientationRegions, type PixelRegion } from '../orientation';
 import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
-import { _buildTargets } from '../targets';
+import { _buildTargets, type _T } from '../targets';
 import { histogramFillScorer } from './histogramFillScore';
 import { samplerRuns } from './samplerRuns';
 import { rectRuns, warpRuns } from './sparseWarp';
-import { ZeroedScratch } from './zeroedScratch';
 
 /**
  * `_attempt` with the same record: only the canvas pixels that the orientation test and the
- * bubble samplers read are resampled, and an upside-down sheet is resampled straight into its
- * turned place instead of being warped and then turned.
+ * bubble samplers read are resampled, an upside-down sheet straight into its turned place. The
+ * canvas itself is never made: each orientation region is warped into a buffer of its own, and
+ * the bubbles are scored top to bottom on a band of canvas rows just tall enough for one bubble,
+ * which stays in the processor's cache while it is written and read.
  */
-
-/** The canvas of one attempt, kept zeroed for the next. */
-const canvases = new ZeroedScratch();
 
 export function fastAttempt(
   grey: GreyImage,
@@ -33,24 +32,89 @@ export function fastAttempt(
   const h = _homography(canvasCorners(layout), photoCorners(set));
   if (h.length === 0) return _fail(DEGENERATE_CORNERS);
   const size = canvasSize(layout);
-  const { width, height } = size;
-  const canvas = canvases.take(width * height);
-  const { bottomRight, topLeft } = orientationRegions(layout, height);
-  const regions = [bottomRight, topLeft];
-  warpRuns(grey, h, canvas, width, height, rectRuns(regions), false);
-  const turned = isUpsideDown(canvas, width, height, layout);
-  if (turned) {
-    // Unturned values in the wrong place: clear them before the turned canvas is filled.
-    for (const r of regions) {
-      for (let y = r.top; y < r.bottom; y++)
-        canvas.fill(0, y * width + r.left, y * width + r.right);
-    }
-  }
-  const H = layout.height;
-  const targets = _buildTargets(isA5, questionCount, H);
-  warpRuns(grey, h, canvas, width, height, samplerRuns(targets, H, width, height), turned);
+  const turned = isUpsideDownWarped(grey, h, size, layout);
   log.debug(warpLogLine(set, size, turned));
-  sampleTargets(targets, canvas, width, height, H, histogramFillScorer());
-  canvases.giveBack(canvas);
+  const targets = _buildTargets(isA5, questionCount, layout.height);
+  scoreTargets(grey, h, size, targets, layout.height, turned);
   return successFromTargets(targets, questionCount);
+}
+
+/** `isUpsideDown` on the canvas the transform `h` gives, warping its two regions alone. */
+function isUpsideDownWarped(
+  grey: GreyImage,
+  h: readonly number[],
+  size: CanvasSize,
+  layout: SheetLayout,
+): boolean {
+  const { bottomRight, topLeft } = orientationRegions(layout, size.height);
+  return (
+    regionDarkFraction(grey, h, size, bottomRight) < regionDarkFraction(grey, h, size, topLeft)
+  );
+}
+
+function regionDarkFraction(
+  grey: GreyImage,
+  h: readonly number[],
+  size: CanvasSize,
+  region: PixelRegion,
+): number {
+  const width = Math.max(0, region.right - region.left);
+  const rows = Math.max(0, region.bottom - region.top);
+  const data = new Uint8Array(width * rows);
+  const store = { data, stride: width, rowMask: -1, shift: -(region.top * width + region.left) };
+  warpRuns(grey, h, store, size.width, size.height, rectRuns([region]), false);
+  return darkFraction(data, width, { top: 0, bottom: rows, left: 0, right: width });
+}
+
+/**
+ * Sets each target's fill as `sampleTargets` does. Targets are taken in order of their top row;
+ * before each, the sampler runs down to its bottom row are warped into a band of rows that wraps
+ * round. A bubble's rows are all in the band when it is scored: rows are only warped down to the
+ * bottom of a bubble that starts no lower than it, and the band is taller than any bubble.
+ */
+function scoreTargets(
+  grey: GreyImage,
+  h: readonly number[],
+  { width, height }: CanvasSize,
+  targets: readonly _T[],
+  sheetHeight: number,
+  turned: boolean,
+): void {
+  const runs = samplerRuns(targets, sheetHeight, width, height);
+  const tops = new Int32Array(targets.length);
+  const bottoms = new Int32Array(targets.length);
+  let tallest = 1;
+  targets.forEach((t, i) => {
+    const radii = samplingRadii(t.radius * 12);
+    const reach = Math.max(radii.inner, radii.ringOuter);
+    const cy0 = Math.trunc((sheetHeight - t.yFromBottom) * 12);
+    tops[i] = cy0 - reach;
+    bottoms[i] = cy0 + reach;
+    tallest = Math.max(tallest, 2 * reach + 1);
+  });
+  let bandRows = 1;
+  while (bandRows < tallest) bandRows *= 2;
+  const band = new Uint8Array(width * bandRows);
+  const store = { data: band, stride: width, rowMask: bandRows - 1, shift: 0 };
+  const score = histogramFillScorer(bandRows - 1);
+  const order = targets.map((_, i) => i).sort((a, b) => tops[a] - tops[b]);
+  const list = runs.data;
+  let warped = 0;
+  for (const i of order) {
+    let end = warped;
+    while (end < runs.length && list[end] <= bottoms[i]) end += 3;
+    if (end > warped) {
+      warpRuns(grey, h, store, width, height, runs, turned, warped, end);
+      warped = end;
+    }
+    const t = targets[i];
+    t.fill = score(
+      band,
+      width,
+      height,
+      t.x * 12,
+      (sheetHeight - t.yFromBottom) * 12,
+      t.radius * 12,
+    );
+  }
 }

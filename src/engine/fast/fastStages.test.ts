@@ -108,7 +108,8 @@ describe('fast stages match the reference bit for bit', () => {
     const reference = _warp(photo, h, width, height);
     for (const turned of [false, true]) {
       const canvas = new Uint8Array(width * height);
-      warpRuns(photo, h, canvas, width, height, runs, turned);
+      const store = { data: canvas, stride: width, rowMask: -1, shift: 0 };
+      warpRuns(photo, h, store, width, height, runs, turned);
       const expected = turned ? _rot180(reference, width, height) : reference;
       expect(Buffer.from(canvas).equals(Buffer.from(expected))).toBe(true);
     }
@@ -182,6 +183,34 @@ describe('fast stages match the reference bit for bit', () => {
             _fillScore(canvas, width, height, cx, cy, r),
           );
         }
+      }
+    }
+  });
+
+  it('fill scores on a band of rows that wraps round, inside and across its wrap and the edges', () => {
+    const width = 260;
+    const height = 500;
+    const rows = 128;
+    const canvas = randomBytes(width * height, 7);
+    const band = new Uint8Array(width * rows);
+    const score = histogramFillScorer(rows - 1);
+    for (const r of [16.8, 20.4, 0.5]) {
+      // Centres whose bubble lies within one turn of the band, crosses its wrap, or the edges.
+      for (const [cx, cy] of [
+        [130.2, 60.5],
+        [100, 127.9],
+        [100, 300],
+        [3.5, 250],
+        [200, 20],
+        [200, 490],
+      ]) {
+        // The band holds exactly the canvas rows of this bubble, as the banded warp leaves them.
+        band.fill(0);
+        for (let y = Math.max(0, Math.trunc(cy) - 45); y < Math.min(height, cy + 46); y++)
+          band.set(canvas.subarray(y * width, (y + 1) * width), (y % rows) * width);
+        expect(score(band, width, height, cx, cy, r)).toBe(
+          _fillScore(canvas, width, height, cx, cy, r),
+        );
       }
     }
   });

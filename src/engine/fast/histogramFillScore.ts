@@ -55,6 +55,7 @@ function percentile(
   cy0: number,
   ring: Annulus,
   share: number,
+  rowMask: number,
 ): number {
   histogram.fill(0);
   let n = 0;
@@ -62,11 +63,12 @@ function percentile(
     cx0 - ring.reach >= 0 &&
     cy0 - ring.reach >= 0 &&
     cx0 + ring.reach < width &&
-    cy0 + ring.reach < height;
+    cy0 + ring.reach < height &&
+    ((cy0 - ring.reach) & rowMask) <= ((cy0 + ring.reach) & rowMask);
   if (inside) {
     // Runs of equal paper values would otherwise wait on one counter, pixel after pixel; the
     // scan below adds the lanes up.
-    const centre = cy0 * width + cx0;
+    const centre = (cy0 & rowMask) * width + cx0;
     const steps = linearRuns(ring, width);
     for (let r = 0; r < steps.length; r += 2) {
       let k = centre + steps[r];
@@ -87,7 +89,8 @@ function percentile(
       if (y < 0 || y >= height) continue;
       const first = Math.max(0, cx0 + runs[i + 1]);
       const end = Math.min(width, cx0 + runs[i + 2] + 1);
-      for (let k = y * width + first; k < y * width + end; k++) histogram[canvas[k]]++;
+      const row = (y & rowMask) * width;
+      for (let k = row + first; k < row + end; k++) histogram[canvas[k]]++;
       if (end > first) n += end - first;
     }
   }
@@ -103,8 +106,12 @@ function percentile(
   return 0;
 }
 
-/** A fill scorer for one reading; it keeps the annuli of the radii it has met. */
-export function histogramFillScorer(): FillScorer {
+/**
+ * A fill scorer for one reading; it keeps the annuli of the radii it has met. With a `rowMask`
+ * other than -1 the canvas it is handed is a band of rows wrapping round rowMask + 1 rows, canvas
+ * row y kept in band row y & rowMask (and `height` is still the whole canvas's).
+ */
+export function histogramFillScorer(rowMask = -1): FillScorer {
   const histogram = new Int32Array(LANES * 256);
   const byRadius = new Map<number, { inner: Annulus; ring: Annulus }>();
   return (canvas, width, height, cx, cy, r) => {
@@ -125,6 +132,7 @@ export function histogramFillScorer(): FillScorer {
       cy0,
       rings.inner,
       INNER_PERCENTILE,
+      rowMask,
     );
     if (inner < 0) return 0;
     const ring = percentile(
@@ -136,6 +144,7 @@ export function histogramFillScorer(): FillScorer {
       cy0,
       rings.ring,
       RING_PERCENTILE,
+      rowMask,
     );
     if (ring < 0) return 0;
     return ring - inner;

@@ -41,14 +41,28 @@ export function rectRuns(rects: readonly CanvasRect[]): RowRuns {
   return { data: Int32Array.from(list), length: list.length };
 }
 
+/**
+ * Where the warp keeps canvas pixel (x, y): at `data[(y & rowMask) * stride + x + shift]`. The
+ * whole canvas has rowMask -1 and shift 0; a rectangle of it its own width as stride and a shift
+ * that brings its top-left pixel to index 0; a band of rows that wraps round a power of two of
+ * rows the rows less one as mask.
+ */
+export interface CanvasStore {
+  readonly data: Uint8Array;
+  readonly stride: number;
+  readonly rowMask: number;
+  readonly shift: number;
+}
+
 /** Photo coordinates at least this far inside the photo cannot leave it along a run. */
 const RUN_MARGIN = 1;
 /** A run whose denominators are this large at both ends keeps its denominators far from 0. */
 const RUN_MIN_DENOMINATOR = 1e-6;
 
 /**
- * Warps the runs into `canvas`. With `turned`, the canvas is the half-turned one: its pixel
- * (x, y) is the warped pixel (E - 1 - x, F - 1 - y), as after `_rot180`.
+ * Warps the runs (the entries fromEntry ... toEntry - 1 of their list) into `store`. With
+ * `turned`, the canvas is the half-turned one: its pixel (x, y) is the warped pixel
+ * (E - 1 - x, F - 1 - y), as after `_rot180`.
  *
  * Along a run the transform is projective with a denominator linear in u: where it has one sign
  * at both ends, the run's pixels land on the segment between the ends' photo points. When both
@@ -58,11 +72,13 @@ const RUN_MIN_DENOMINATOR = 1e-6;
 export function warpRuns(
   photo: GreyImage,
   h: readonly number[],
-  canvas: Uint8Array,
+  store: CanvasStore,
   canvasWidth: number,
   canvasHeight: number,
   runs: RowRuns,
   turned: boolean,
+  fromEntry = 0,
+  toEntry = runs.length,
 ): void {
   const { width: w, height: ht, data: p } = photo;
   const h0 = h[0];
@@ -79,7 +95,8 @@ export function warpRuns(
   const highY = ht - 2 - RUN_MARGIN;
   const list = runs.data;
   const step = turned ? -1 : 1;
-  for (let i = 0; i < runs.length; i += 3) {
+  const { data: canvas, stride, rowMask, shift } = store;
+  for (let i = fromEntry; i < toEntry; i += 3) {
     const y = list[i];
     const first = list[i + 1];
     const end = list[i + 2];
@@ -96,7 +113,7 @@ export function warpRuns(
       Math.abs(denFirst) < RUN_MIN_DENOMINATOR ||
       Math.abs(denLast) < RUN_MIN_DENOMINATOR
     ) {
-      warpCheckedRun(photo, h, canvas, canvasWidth, canvasHeight, y, first, end, turned);
+      warpCheckedRun(photo, h, store, canvasWidth, canvasHeight, y, first, end, turned);
       continue;
     }
     const xFirst = (h0 * uFirst + h1v + h2) / denFirst;
@@ -107,10 +124,10 @@ export function warpRuns(
       !(xFirst >= lowX && xFirst <= highX && xLast >= lowX && xLast <= highX) ||
       !(yFirst >= lowY && yFirst <= highY && yLast >= lowY && yLast <= highY)
     ) {
-      warpCheckedRun(photo, h, canvas, canvasWidth, canvasHeight, y, first, end, turned);
+      warpCheckedRun(photo, h, store, canvasWidth, canvasHeight, y, first, end, turned);
       continue;
     }
-    const row = y * canvasWidth;
+    const row = (y & rowMask) * stride + shift;
     let u = uFirst;
     for (let x = first; x < end; x++, u += step) {
       const den = h6 * u + h7v + 1;
@@ -138,7 +155,7 @@ export function warpRuns(
 function warpCheckedRun(
   photo: GreyImage,
   h: readonly number[],
-  canvas: Uint8Array,
+  store: CanvasStore,
   canvasWidth: number,
   canvasHeight: number,
   y: number,
@@ -161,7 +178,8 @@ function warpCheckedRun(
   const h1v = h1 * v;
   const h4v = h4 * v;
   const h7v = h7 * v;
-  const row = y * canvasWidth;
+  const canvas = store.data;
+  const row = (y & store.rowMask) * store.stride + store.shift;
   for (let x = first; x < end; x++) {
     const u = turned ? canvasWidth - 1 - x : x;
     const den = h6 * u + h7v + 1;
