@@ -63,6 +63,7 @@ function timedStages<P>(
     grey: time('grey', stages.grey),
     findFiducials: time('findFiducials', stages.findFiducials),
     attempt: time('attempt', stages.attempt),
+    release: stages.release,
   };
 }
 

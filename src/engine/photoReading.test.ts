@@ -29,11 +29,13 @@ const TWO_SHEETS = [...corners(0), ...corners(900)];
  * Stages that find the given candidates at each angle and return scripted attempt results in
  * turn, recording which angles and sets were tried.
  */
-function scripted(candidates: Record<Angle, IntPoint[]>, results: OmrResult[]) {
+function scripted(candidates: Record<Angle, IntPoint[]>, results: (OmrResult | Error)[]) {
   const tried: string[] = [];
+  /** Each hand-back, with the attempts made before it. */
+  const released: string[] = [];
   let angle: Angle = 0;
-  const stages: ReadingStages<null> = {
-    prepare: () => null,
+  const stages: ReadingStages<string> = {
+    prepare: () => 'prepared',
     grey: (_p, a): GreyImage => {
       angle = a;
       return { width: 1, height: 1, data: new Uint8Array(1) };
@@ -41,8 +43,11 @@ function scripted(candidates: Record<Angle, IntPoint[]>, results: OmrResult[]) {
     findFiducials: () => candidates[angle],
     attempt: (_g, set: CornerSet) => {
       tried.push(`${angle}@${set[0].x}`);
-      return results.shift() ?? _fail(DEGENERATE_CORNERS);
+      const result = results.shift() ?? _fail(DEGENERATE_CORNERS);
+      if (result instanceof Error) throw result;
+      return result;
     },
+    release: (prepared) => released.push(`${prepared} after ${tried.length} attempts`),
   };
   const photo: DecodedImage = {
     width: 1,
@@ -51,7 +56,7 @@ function scripted(candidates: Record<Angle, IntPoint[]>, results: OmrResult[]) {
     data: new Uint8Array(3),
     orientation: 1,
   };
-  return { run: (q = 5) => readDecoded(stages, photo, q, silentLog), tried };
+  return { run: (q = 5) => readDecoded(stages, photo, q, silentLog), tried, released };
 }
 
 describe('readingSignal', () => {
@@ -112,6 +117,17 @@ describe('readDecoded', () => {
     const later = reading('12????', '???', ['A', 'B', 'C', 'D']);
     const { run } = scripted({ 0: TWO_SHEETS, 90: [], 270: [] }, [first, later]);
     expect(run(6)).toBe(first);
+  });
+
+  it.each([
+    ['a reading that stops at once', [good], 1],
+    ['no reading at any angle', [weak, weak, weak], 3],
+    ['an attempt that throws', [weak, new Error('out of memory')], 2],
+  ])('hands the prepared photo back once, after its last use: %s', (_name, results, attempts) => {
+    const { run, released } = scripted({ 0: ONE_SHEET, 90: ONE_SHEET, 270: ONE_SHEET }, results);
+    if (results.some((r) => r instanceof Error)) expect(run).toThrow('out of memory');
+    else run();
+    expect(released).toEqual([`prepared after ${attempts} attempts`]);
   });
 });
 

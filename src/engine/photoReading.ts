@@ -33,6 +33,11 @@ export interface ReadingStages<P> {
     questionCount: number,
     log: Log,
   ): OmrResult;
+  /**
+   * Takes back the prepared photo once the read is done with it, so that its memory can serve
+   * the next read; the read calls it once, last, and uses nothing of the photo after.
+   */
+  release?(prepared: P): void;
 }
 
 /** The best reading so far: signal -1 and no result before any attempt succeeds. */
@@ -96,14 +101,20 @@ export function readDecoded<P>(
   log: Log,
 ): OmrResult {
   const prepared = stages.prepare(decoded);
-  const isA5 = layoutForQuestions(questionCount).name === 'A5';
-  let best = NO_READING;
-  for (const angle of ANGLES) {
-    const grey = stages.grey(prepared, angle);
-    best = anglePass(stages, grey, angle, isA5, questionCount, best, log);
-    if (best.signal >= MIN_SIGNAL) break;
+  try {
+    const isA5 = layoutForQuestions(questionCount).name === 'A5';
+    let best = NO_READING;
+    for (const angle of ANGLES) {
+      const grey = stages.grey(prepared, angle);
+      best = anglePass(stages, grey, angle, isA5, questionCount, best, log);
+      if (best.signal >= MIN_SIGNAL) break;
+    }
+    return best.signal >= MIN_SIGNAL && best.result !== null
+      ? best.result
+      : _fail(NOTHING_READABLE);
+  } finally {
+    stages.release?.(prepared);
   }
-  return best.signal >= MIN_SIGNAL && best.result !== null ? best.result : _fail(NOTHING_READABLE);
 }
 
 /** A question count the reading can use: whole, and 0 for anything that is not a count. */

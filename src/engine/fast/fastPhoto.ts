@@ -1,6 +1,7 @@
 import type { DecodedImage } from '../../platform/codec/imageCodec';
 import type { Angle, GreyImage } from '../images';
 import { WORKING_WIDTH, resizedHeight } from '../photo';
+import { RewrittenScratch } from './zeroedScratch';
 
 /**
  * The working grey photo in one pass over only the pixels it keeps. Turning, the EXIF turn and
@@ -137,6 +138,13 @@ function greyTileByColumns(
   }
 }
 
+/** The working grey of the last read handed back, for the next read to write over whole. */
+const workingGreys = new RewrittenScratch();
+
+/**
+ * The working grey photo. Its bytes may be those of a photo handed back by
+ * `releaseWorkingGrey`, every one of them written anew.
+ */
 export function workingGrey(decoded: DecodedImage): GreyImage {
   let map: IndexMap = {
     width: decoded.width,
@@ -164,7 +172,7 @@ export function workingGrey(decoded: DecodedImage): GreyImage {
   for (let k = 0; k < width; k++) columns[k] = columnStep(k) * map.sx * channels;
   const rows = new Int32Array(height);
   for (let j = 0; j < height; j++) rows[j] = (map.base + rowStep(j) * map.sy) * channels;
-  const data = new Uint8Array(width * height);
+  const data = workingGreys.take(width * height);
   if (Math.abs(map.sx) <= Math.abs(map.sy)) {
     greyByRows(decoded.data, rows, columns, data);
     return { width, height, data };
@@ -179,6 +187,15 @@ export function workingGrey(decoded: DecodedImage): GreyImage {
     }
   }
   return { width, height, data };
+}
+
+/**
+ * Hands a photo from `workingGrey` back once its holder is done with it, once: its memory then
+ * serves the next working grey, so neither the photo nor anything made to share its bytes may be
+ * used after. A photo never handed back stays its holder's.
+ */
+export function releaseWorkingGrey(grey: GreyImage): void {
+  workingGreys.giveBack(grey.data);
 }
 
 /** The grey photo turned clockwise: the same grey as turning the colour photo first. */

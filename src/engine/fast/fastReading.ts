@@ -5,7 +5,7 @@ import { readBytes, type ReadingStages } from '../photoReading';
 import type { OmrResult } from '../result';
 import { fastAttempt } from './fastAttempt';
 import { fastFindFiducials } from './fastFiducials';
-import { turnGrey, workingGrey } from './fastPhoto';
+import { releaseWorkingGrey, turnGrey, workingGrey } from './fastPhoto';
 
 /** The reading with the fast stages: the same records as the reference, in a fraction of the time. */
 export const fastStages: ReadingStages<GreyImage> = {
@@ -13,6 +13,7 @@ export const fastStages: ReadingStages<GreyImage> = {
   grey: turnGrey,
   findFiducials: fastFindFiducials,
   attempt: fastAttempt,
+  release: releaseWorkingGrey,
 };
 
 export function readFast(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZeroedScratch } from './zeroedScratch';
+import { RewrittenScratch, ZeroedScratch } from './zeroedScratch';
 
 describe('zeroed scratch buffers', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('zeroed scratch buffers', () => {
     const first = scratch.take(64);
     const second = scratch.take(64);
     expect(second.buffer).not.toBe(first.buffer);
+  });
+
+  it.each([
+    // size taken, size taken after it went back, whether the second take reuses its memory
+    [100, 100, true],
+    [100, 37, true],
+    [37, 100, false],
+    [20_000_000, 10, false], // too large to keep
+  ])('a rewritten buffer of %i bytes serves a take of %i: reused %s', (first, second, reused) => {
+    const scratch = new RewrittenScratch();
+    const bytes = scratch.take(first);
+    scratch.giveBack(bytes);
+    const again = scratch.take(second);
+    expect(again.length).toBe(second);
+    expect(again.byteOffset).toBe(0);
+    expect(again.buffer.byteLength % 4).toBe(0);
+    expect(again.buffer === bytes.buffer).toBe(reused);
   });
 });

@@ -1,9 +1,9 @@
 /**
- * Zeroed byte buffers for a read's large working arrays (the dark mask, the sparse canvas). A
- * fresh array of megabytes costs a page fault per 4 KB page on first touch, as much as the stage
- * that fills it, so the buffer of one read is kept for the next. It is handed out zeroed and
- * zeroed again when it comes back: a read sees exactly what a new array would show it, never
- * what an earlier read wrote.
+ * Byte buffers kept from read to read for a read's large working arrays (the working grey photo,
+ * the dark mask, the sparse canvas). A fresh array of megabytes costs a page fault per 4 KB page
+ * on first touch, as much as the stage that fills it, and its garbage brings on collections, so
+ * the buffer of one read is kept for the next. No read may see what another wrote: a kept buffer
+ * is either written whole before anything reads it, or zeroed when it comes back.
  */
 
 /** Buffers above this many bytes are not kept: a rare huge photo should not pin its memory. */
@@ -17,10 +17,14 @@ export function zeroedWords(n: number): Uint8Array {
   return new Uint8Array(new ArrayBuffer((n + 3) & ~3), 0, n);
 }
 
-export class ZeroedScratch {
+/**
+ * One kept buffer for an array its user writes whole before reading any of it: the bytes it hands
+ * out hold whatever an earlier user wrote, which the new user overwrites unseen.
+ */
+export class RewrittenScratch {
   private spare: Uint8Array | null = null;
 
-  /** n zeroed bytes, as `zeroedWords` gives them. */
+  /** n bytes from offset 0 of a buffer as `zeroedWords` makes them, not necessarily zero. */
   take(n: number): Uint8Array {
     const spare = this.spare;
     if (spare !== null && spare.length >= n) {
@@ -33,9 +37,20 @@ export class ZeroedScratch {
   /** Takes back a buffer from `take` once its user is done with it; nothing may use it after. */
   giveBack(bytes: Uint8Array): void {
     if (bytes.buffer.byteLength > MAX_KEPT_BYTES) return;
-    // Only the handed-out part can have been written; the rest of the buffer is still zero.
-    bytes.fill(0);
     const whole = new Uint8Array(bytes.buffer as ArrayBuffer);
     if (this.spare === null || whole.length > this.spare.length) this.spare = whole;
+  }
+}
+
+/**
+ * One kept buffer for arrays whose user reads bytes it did not write: `take` hands out n zeroed
+ * bytes, as `zeroedWords` gives them.
+ */
+export class ZeroedScratch extends RewrittenScratch {
+  override giveBack(bytes: Uint8Array): void {
+    if (bytes.buffer.byteLength > MAX_KEPT_BYTES) return;
+    // Only the handed-out part can have been written; the rest of the buffer is still zero.
+    bytes.fill(0);
+    super.giveBack(bytes);
   }
 }

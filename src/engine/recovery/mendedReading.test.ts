@@ -12,7 +12,8 @@ import { realisticKind, realisticScenarios } from '../../../fixtures/realisticSc
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import { silentLog, type Log } from '../../platform/log';
 import { fastStages } from '../fast/fastReading';
-import { readBytes } from '../photoReading';
+import type { GreyImage } from '../images';
+import { readBytes, type ReadingStages } from '../photoReading';
 import type { OmrResult } from '../result';
 import { readMended } from './mendedReading';
 
@@ -169,4 +170,38 @@ describe('mended reading on one realistic photo of each pose', () => {
       }
     },
   );
+});
+
+describe('mended reading and the working grey it hands back', () => {
+  it('hands it back once, after the extra passes, and a later read writes over all of it', async () => {
+    const scenario = realistic('turned-40-degrees', 'A5', {
+      width: 1800,
+      height: 2400,
+      coverage: 0.5,
+      rotationDeg: 40,
+    });
+    const photo = await makeSheetPhoto(scenario);
+    let releases = 0;
+    // Ink over the whole photo as it goes back: a stage that used it later would read black.
+    const inking: ReadingStages<GreyImage> = {
+      ...fastStages,
+      release: (grey) => {
+        releases++;
+        grey.data.fill(0);
+        fastStages.release?.(grey);
+      },
+    };
+    for (let read = 1; read <= 2; read++) {
+      const lines: string[] = [];
+      const log = { debug: (line: string) => lines.push(line) };
+      const record = await readMended(photo.bytes, scenario.questionCount, {
+        codec,
+        log,
+        stages: inking,
+      });
+      expect(lines.some((line) => line.startsWith('extra'))).toBe(true);
+      expect(reading(record)).toEqual(photo.expected);
+      expect(releases).toBe(read);
+    }
+  });
 });

@@ -30,20 +30,26 @@ export function readDecodedMended<P>(
   log: Log,
 ): OmrResult {
   const prepared = stages.prepare(decoded);
-  const isA5 = layoutForQuestions(questionCount).name === 'A5';
-  const mended = { ...stages, attempt: mendAttempt(stages.attempt) };
-  let best = NO_READING;
-  let upright: GreyImage | null = null;
-  for (const angle of ANGLES) {
-    const grey = stages.grey(prepared, angle);
-    if (angle === 0) upright = grey;
-    best = anglePass(mended, grey, angle, isA5, questionCount, best, log);
-    if (best.signal >= MIN_SIGNAL && best.result !== null) return best.result;
+  try {
+    const isA5 = layoutForQuestions(questionCount).name === 'A5';
+    const mended = { ...stages, attempt: mendAttempt(stages.attempt) };
+    let best = NO_READING;
+    let upright: GreyImage | null = null;
+    for (const angle of ANGLES) {
+      const grey = stages.grey(prepared, angle);
+      if (angle === 0) upright = grey;
+      best = anglePass(mended, grey, angle, isA5, questionCount, best, log);
+      if (best.signal >= MIN_SIGNAL && best.result !== null) return best.result;
+    }
+    if (upright !== null) {
+      best = runExtraPasses(upright, mended.attempt, isA5, questionCount, best, log);
+    }
+    return best.signal >= MIN_SIGNAL && best.result !== null
+      ? best.result
+      : _fail(NOTHING_READABLE);
+  } finally {
+    stages.release?.(prepared);
   }
-  if (upright !== null) {
-    best = runExtraPasses(upright, mended.attempt, isA5, questionCount, best, log);
-  }
-  return best.signal >= MIN_SIGNAL && best.result !== null ? best.result : _fail(NOTHING_READABLE);
 }
 
 /** Decodes with the EXIF orientation applied and reads; never throws. */
