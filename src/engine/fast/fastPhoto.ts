@@ -75,12 +75,53 @@ const GREEN = Float64Array.from({ length: 256 }, (_, v) => v * 0.587);
 const BLUE = Float64Array.from({ length: 256 }, (_, v) => v * 0.114);
 
 /**
- * `greyValue` of one pixel. Adding a half and truncating rounds like Math.round here: the sum is
- * never negative, and a test checks every one of the 2^24 colours.
+ * `greyValue` of the pixel whose red, green and blue are the word's three lowest bytes. Adding a
+ * half and truncating rounds like Math.round here: the sum is never negative and never above
+ * 255, and a test checks every one of the 2^24 colours.
  */
+function wordGreyValue(word: number): number {
+  return (RED[word & 0xff] + GREEN[(word >>> 8) & 0xff] + BLUE[(word >>> 16) & 0xff] + 0.5) | 0;
+}
+
+/** `greyValue` of one pixel. */
 export function fastGreyValue(red: number, green: number, blue: number): number {
-  const v = (RED[red] + GREEN[green] + BLUE[blue] + 0.5) | 0;
-  return v > 255 ? 255 : v;
+  return wordGreyValue(red | (green << 8) | (blue << 16));
+}
+
+/** Four grey bytes land in one 32-bit word, lowest address in the lowest byte. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Where the decoded pixels are read: each pixel's channels as one little-endian 32-bit word
+ * (one load in place of three; its fourth byte is alpha or the next pixel's red, and unused),
+ * and the grey written four pixels to a word.
+ */
+interface WordAccess {
+  readonly pixels: DataView;
+  readonly out: Int32Array;
+}
+
+/**
+ * The word access where it is exact and in bounds: every pixel read has three bytes after its
+ * first (the last decoded pixel of a 3-channel photo has two), and grey rows are whole words.
+ */
+function wordAccess(
+  decoded: DecodedImage,
+  rows: Int32Array,
+  columns: Int32Array,
+  out: Uint8Array,
+): WordAccess | null {
+  const { data } = decoded;
+  if (!LITTLE_ENDIAN || columns.length % 4 !== 0 || out.byteOffset % 4 !== 0) return null;
+  let lastRow = -Infinity;
+  for (const row of rows) lastRow = Math.max(lastRow, row);
+  let lastColumn = -Infinity;
+  for (const column of columns) lastColumn = Math.max(lastColumn, column);
+  if (lastRow + lastColumn + 4 > data.length) return null;
+  return {
+    pixels: new DataView(data.buffer, data.byteOffset, data.byteLength),
+    out: new Int32Array(out.buffer, out.byteOffset, out.length >> 2),
+  };
 }
 
 /** Each grey row from one decoded row: whole rows stream through the cache in order. */
@@ -92,6 +133,20 @@ function greyByRows(src: Uint8Array, rows: Int32Array, columns: Int32Array, out:
     for (let k = 0; k < width; k++) {
       const p = base + columns[k];
       out[at + k] = fastGreyValue(src[p], src[p + 1], src[p + 2]);
+    }
+  }
+}
+
+/** `greyByRows` a word at a time. */
+function greyWordsByRows({ pixels, out }: WordAccess, rows: Int32Array, columns: Int32Array): void {
+  for (let j = 0, o = 0; j < rows.length; j++) {
+    const base = rows[j];
+    for (let k = 0; k < columns.length; k += 4, o++) {
+      out[o] =
+        wordGreyValue(pixels.getUint32(base + columns[k], true)) |
+        (wordGreyValue(pixels.getUint32(base + columns[k + 1], true)) << 8) |
+        (wordGreyValue(pixels.getUint32(base + columns[k + 2], true)) << 16) |
+        (wordGreyValue(pixels.getUint32(base + columns[k + 3], true)) << 24);
     }
   }
 }
@@ -138,6 +193,33 @@ function greyTileByColumns(
   }
 }
 
+/** `greyTileByColumns` a word at a time; the tile's columns are whole words. */
+function greyWordTileByColumns(
+  { pixels, out }: WordAccess,
+  rows: Int32Array,
+  columns: Int32Array,
+  j0: number,
+  j1: number,
+  k0: number,
+  k1: number,
+): void {
+  const wordsPerRow = columns.length >> 2;
+  for (let k = k0; k < k1; k += 4) {
+    const a = columns[k];
+    const b = columns[k + 1];
+    const c = columns[k + 2];
+    const d = columns[k + 3];
+    for (let j = j0, o = j0 * wordsPerRow + (k >> 2); j < j1; j++, o += wordsPerRow) {
+      const row = rows[j];
+      out[o] =
+        wordGreyValue(pixels.getUint32(a + row, true)) |
+        (wordGreyValue(pixels.getUint32(b + row, true)) << 8) |
+        (wordGreyValue(pixels.getUint32(c + row, true)) << 16) |
+        (wordGreyValue(pixels.getUint32(d + row, true)) << 24);
+    }
+  }
+}
+
 /** The working grey of the last read handed back, for the next read to write over whole. */
 const workingGreys = new RewrittenScratch();
 
@@ -173,8 +255,10 @@ export function workingGrey(decoded: DecodedImage): GreyImage {
   const rows = new Int32Array(height);
   for (let j = 0; j < height; j++) rows[j] = (map.base + rowStep(j) * map.sy) * channels;
   const data = workingGreys.take(width * height);
+  const words = wordAccess(decoded, rows, columns, data);
   if (Math.abs(map.sx) <= Math.abs(map.sy)) {
-    greyByRows(decoded.data, rows, columns, data);
+    if (words !== null) greyWordsByRows(words, rows, columns);
+    else greyByRows(decoded.data, rows, columns, data);
     return { width, height, data };
   }
   // A turned photo walks down the decoded columns: tiles keep both the decoded rows read and
@@ -183,7 +267,8 @@ export function workingGrey(decoded: DecodedImage): GreyImage {
     const jEnd = Math.min(tj + TILE, height);
     for (let tk = 0; tk < width; tk += TILE) {
       const kEnd = Math.min(tk + TILE, width);
-      greyTileByColumns(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
+      if (words !== null) greyWordTileByColumns(words, rows, columns, tj, jEnd, tk, kEnd);
+      else greyTileByColumns(decoded.data, rows, columns, data, width, tj, jEnd, tk, kEnd);
     }
   }
   return { width, height, data };

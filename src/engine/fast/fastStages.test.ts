@@ -70,6 +70,9 @@ describe('fast stages match the reference bit for bit', () => {
     // width, height, channels, orientation
     [37, 23, 3, 1],
     [23, 37, 4, 1],
+    // whole 32-bit words of grey, and the last decoded pixel has no fourth byte after it
+    [40, 24, 3, 1],
+    [24, 40, 3, 1],
     [1700, 9, 3, 6],
     [9, 1900, 3, 1],
     [2000, 1601, 3, 3],
