@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
 import { canvasSize } from '../attempt';
 import { orientationRegions } from '../orientation';
-import { reflectedRegion, turnOf } from './orientationMend';
+import { _warp } from '../warp';
+import { SAMPLE_STEP, reflectedRegion, sampleCanvas, turnOf } from './orientationMend';
 
 describe('mirrored orientation regions', () => {
   it.each([
@@ -29,5 +30,32 @@ describe('mirrored orientation regions', () => {
     [0, 0, 'undecided'],
   ])('bottom-right %f against top-left %f reads %s', (bottomRight, reflectedTopLeft, turn) => {
     expect(turnOf(bottomRight, reflectedTopLeft)).toBe(turn);
+  });
+});
+
+describe('sampled orientation regions', () => {
+  const photo = {
+    width: 90,
+    height: 70,
+    data: Uint8Array.from({ length: 90 * 70 }, (_, i) => (i * 37 + (i >> 5) * 11) & 255),
+  };
+  const area = { top: 3, bottom: 40, left: 5, right: 50 };
+
+  it.each([
+    ['inside the photo, tilted', [1.1, 0.2, 4, -0.15, 1.05, 12, 0.0004, 0.0002]],
+    ['across the photo edges', [2.1, 0.3, -40, 0.1, 1.9, -25, 0.001, -0.0005]],
+    ['onto the last row and column', [1, 0, 40, 0, 1, 30, 0, 0]],
+    ['the denominator vanishing on a sampled row', [1, 0, 0, 0, 1, 0, 0, -0.2]],
+  ] as const)('are the warped canvas on the sampling grid: %s', (_name, h) => {
+    const canvas = _warp(photo, h, area.right, area.bottom);
+    const values = sampleCanvas(photo, h, area);
+    const stride = area.right - area.left;
+    for (let v = area.top; v < area.bottom; v++) {
+      for (let u = area.left; u < area.right; u++) {
+        const onGrid = (v - area.top) % SAMPLE_STEP === 0 && (u - area.left) % SAMPLE_STEP === 0;
+        const expected = onGrid ? canvas[v * area.right + u] : 0;
+        expect(values[(v - area.top) * stride + (u - area.left)]).toBe(expected);
+      }
+    }
   });
 });

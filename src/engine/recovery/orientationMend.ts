@@ -2,6 +2,7 @@ import type { SheetLayout } from '../../sheet/layout';
 import { canvasSize } from '../attempt';
 import type { GreyImage } from '../images';
 import { DARK_BELOW, orientationRegions, type PixelRegion } from '../orientation';
+import { roundNonNegative } from '../fast/sparseWarp';
 import { MIN_DENOMINATOR } from '../warp';
 
 /**
@@ -70,70 +71,80 @@ function bounding(a: PixelRegion, b: PixelRegion): PixelRegion {
  * inlined: this runs on every attempt); a pixel the warp leaves unfilled is 0, as on the canvas.
  * Values off the grid are left 0 and never read.
  */
-function sampleCanvas(photo: GreyImage, h: readonly number[], area: PixelRegion): Uint8Array {
+export function sampleCanvas(
+  photo: GreyImage,
+  h: readonly number[],
+  area: PixelRegion,
+): Uint8Array {
   const { width: w, height: ht, data: p } = photo;
   const [h0, h1, h2, h3, h4, h5, h6, h7] = h;
+  const maxX = w - 1;
+  const maxY = ht - 1;
   const stride = area.right - area.left;
   const values = new Uint8Array(stride * (area.bottom - area.top));
   for (let v = area.top; v < area.bottom; v += SAMPLE_STEP) {
+    const h1v = h1 * v;
+    const h4v = h4 * v;
+    const h7v = h7 * v;
+    const row = (v - area.top) * stride - area.left;
     for (let u = area.left; u < area.right; u += SAMPLE_STEP) {
-      const out = (v - area.top) * stride + (u - area.left);
-      const den = h6 * u + h7 * v + 1;
+      const den = h6 * u + h7v + 1;
       if (Math.abs(den) < MIN_DENOMINATOR) continue;
-      const x = (h0 * u + h1 * v + h2) / den;
-      const y = (h3 * u + h4 * v + h5) / den;
-      if (x < 0 || y < 0 || x > w - 1 || y > ht - 1) continue;
-      const x0 = Math.trunc(x);
-      const y0 = Math.trunc(y);
+      const x = (h0 * u + h1v + h2) / den;
+      const y = (h3 * u + h4v + h5) / den;
+      if (!(x >= 0 && y >= 0 && x <= maxX && y <= maxY)) continue;
+      // Within the photo, so `| 0` truncates like Math.trunc.
+      const x0 = x | 0;
+      const y0 = y | 0;
       const fx = x - x0;
       const fy = y - y0;
-      const x1 = Math.min(x0 + 1, w - 1);
-      const y1 = Math.min(y0 + 1, ht - 1);
+      const top = y0 * w;
+      const bottom = (y0 + 1 < maxY ? y0 + 1 : maxY) * w;
+      const x1 = x0 + 1 < maxX ? x0 + 1 : maxX;
       const value =
-        p[y0 * w + x0] * (1 - fx) * (1 - fy) +
-        p[y0 * w + x1] * fx * (1 - fy) +
-        p[y1 * w + x0] * (1 - fx) * fy +
-        p[y1 * w + x1] * fx * fy;
-      const rounded = Math.round(value);
-      values[out] = rounded > 255 ? 255 : rounded;
+        p[top + x0] * (1 - fx) * (1 - fy) +
+        p[top + x1] * fx * (1 - fy) +
+        p[bottom + x0] * (1 - fx) * fy +
+        p[bottom + x1] * fx * fy;
+      const rounded = roundNonNegative(value);
+      values[row + u] = rounded > 255 ? 255 : rounded;
     }
   }
   return values;
 }
 
-/** Share of the region's grid pixels (sampled over `area`) below the grey level `below`. */
-function shareBelow(
-  values: Uint8Array,
-  area: PixelRegion,
-  region: PixelRegion,
-  below: number,
-): number {
+/** How many of a region's grid pixels (sampled over `area`) show each grey level. */
+interface GridLevels {
+  readonly counts: Uint32Array;
+  readonly total: number;
+}
+
+function gridLevels(values: Uint8Array, area: PixelRegion, region: PixelRegion): GridLevels {
+  const counts = new Uint32Array(256);
   const stride = area.right - area.left;
-  let dark = 0;
   let total = 0;
   for (let v = onGrid(region.top, area.top); v < region.bottom; v += SAMPLE_STEP) {
+    const row = (v - area.top) * stride - area.left;
     for (let u = onGrid(region.left, area.left); u < region.right; u += SAMPLE_STEP) {
+      counts[values[row + u]]++;
       total++;
-      if (values[(v - area.top) * stride + (u - area.left)] < below) dark++;
     }
   }
+  return { counts, total };
+}
+
+/** Share of the counted pixels below the grey level `below`. */
+function shareBelow({ counts, total }: GridLevels, below: number): number {
+  let dark = 0;
+  for (let level = 0; level < 256 && level < below; level++) dark += counts[level];
   return total === 0 ? 0 : dark / total;
 }
 
-/** The grey level below which lies ink, from the region's paper level. */
-function inkLevel(values: Uint8Array, area: PixelRegion, region: PixelRegion): number {
-  const histogram = new Uint32Array(256);
-  const stride = area.right - area.left;
-  let total = 0;
-  for (let v = onGrid(region.top, area.top); v < region.bottom; v += SAMPLE_STEP) {
-    for (let u = onGrid(region.left, area.left); u < region.right; u += SAMPLE_STEP) {
-      histogram[values[(v - area.top) * stride + (u - area.left)]]++;
-      total++;
-    }
-  }
+/** The grey level below which lies ink, from the paper level of the counted pixels. */
+function inkLevel({ counts, total }: GridLevels): number {
   let seen = 0;
   for (let level = 0; level < 256; level++) {
-    seen += histogram[level];
+    seen += counts[level];
     if (seen >= PAPER_PERCENTILE * total) return INK_SHARE_OF_PAPER * level;
   }
   return 0;
@@ -150,18 +161,14 @@ export function orientationEvidence(
   const reflected = reflectedRegion(bottomRight, size.width, size.height);
   const topArea = bounding(topLeft, reflected);
   const top = sampleCanvas(photo, h, topArea);
-  const bottom = sampleCanvas(photo, h, bottomRight);
+  const bottom = gridLevels(sampleCanvas(photo, h, bottomRight), bottomRight, bottomRight);
+  const mirrored = gridLevels(top, topArea, reflected);
   return {
-    bottomRight: shareBelow(bottom, bottomRight, bottomRight, DARK_BELOW),
-    specifiedTopLeft: shareBelow(top, topArea, topLeft, DARK_BELOW),
-    reflectedTopLeft: shareBelow(top, topArea, reflected, DARK_BELOW),
-    bottomRightInk: shareBelow(
-      bottom,
-      bottomRight,
-      bottomRight,
-      inkLevel(bottom, bottomRight, bottomRight),
-    ),
-    reflectedTopLeftInk: shareBelow(top, topArea, reflected, inkLevel(top, topArea, reflected)),
+    bottomRight: shareBelow(bottom, DARK_BELOW),
+    specifiedTopLeft: shareBelow(gridLevels(top, topArea, topLeft), DARK_BELOW),
+    reflectedTopLeft: shareBelow(mirrored, DARK_BELOW),
+    bottomRightInk: shareBelow(bottom, inkLevel(bottom)),
+    reflectedTopLeftInk: shareBelow(mirrored, inkLevel(mirrored)),
   };
 }
 
