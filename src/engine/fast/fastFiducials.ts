@@ -262,6 +262,9 @@ function narrowDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
 /** The mask of one search, kept zeroed for the next. */
 const masks = new ZeroedScratch();
 
+/** A 32-bit word of the mask with no unvisited dark pixel among its four. */
+const NO_DARK_LANES = 0x01010101;
+
 export function fastFindFiducials(grey: GreyImage): IntPoint[] {
   const { width: w, height: h } = grey;
   const { minArea, maxArea } = areaBounds(w, h);
@@ -269,58 +272,62 @@ export function fastFindFiducials(grey: GreyImage): IntPoint[] {
   const total = w * h;
   let stack = new Int32Array(4096);
   const found: IntPoint[] = [];
-  const words = new Uint32Array(dark.buffer, 0, dark.buffer.byteLength >> 2);
-  for (let i = 0; i < total; i++) {
-    if ((i & 3) === 0 && words[i >> 2] === 0) {
-      i += 3;
-      continue;
+  // Four pixels at a time where none is dark and unvisited, the others one by one.
+  const words = new Uint32Array(dark.buffer, 0, (total + 3) >> 2);
+  for (let k = 0; k < words.length; k++) {
+    if ((words[k] & NO_DARK_LANES) === 0) continue;
+    for (let i = 4 * k; i < Math.min(4 * k + 4, total); i++) {
+      if (dark[i] !== DARK) continue;
+      dark[i] = VISITED;
+      stack[0] = i;
+      let top = 1;
+      let count = 0;
+      let sumX = 0;
+      let sumY = 0;
+      let minX = w;
+      let maxX = 0;
+      let minY = h;
+      let maxY = 0;
+      while (top > 0) {
+        const index = stack[--top];
+        const y = (index / w) | 0;
+        const x = index - y * w;
+        count++;
+        sumX += x;
+        sumY += y;
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+        if (top + 4 > stack.length) {
+          const grown = new Int32Array(stack.length * 2);
+          grown.set(stack);
+          stack = grown;
+        }
+        if (x > 0 && dark[index - 1] === DARK) {
+          dark[index - 1] = VISITED;
+          stack[top++] = index - 1;
+        }
+        if (x < w - 1 && dark[index + 1] === DARK) {
+          dark[index + 1] = VISITED;
+          stack[top++] = index + 1;
+        }
+        if (index >= w && dark[index - w] === DARK) {
+          dark[index - w] = VISITED;
+          stack[top++] = index - w;
+        }
+        if (index + w < total && dark[index + w] === DARK) {
+          dark[index + w] = VISITED;
+          stack[top++] = index + w;
+        }
+      }
+      const candidate = candidateOf(
+        { count, sumX, sumY, minX, maxX, minY, maxY },
+        minArea,
+        maxArea,
+      );
+      if (candidate !== null) found.push(candidate);
     }
-    if (dark[i] !== DARK) continue;
-    dark[i] = VISITED;
-    stack[0] = i;
-    let top = 1;
-    let count = 0;
-    let sumX = 0;
-    let sumY = 0;
-    let minX = w;
-    let maxX = 0;
-    let minY = h;
-    let maxY = 0;
-    while (top > 0) {
-      const index = stack[--top];
-      const y = (index / w) | 0;
-      const x = index - y * w;
-      count++;
-      sumX += x;
-      sumY += y;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      if (top + 4 > stack.length) {
-        const grown = new Int32Array(stack.length * 2);
-        grown.set(stack);
-        stack = grown;
-      }
-      if (x > 0 && dark[index - 1] === DARK) {
-        dark[index - 1] = VISITED;
-        stack[top++] = index - 1;
-      }
-      if (x < w - 1 && dark[index + 1] === DARK) {
-        dark[index + 1] = VISITED;
-        stack[top++] = index + 1;
-      }
-      if (index >= w && dark[index - w] === DARK) {
-        dark[index - w] = VISITED;
-        stack[top++] = index - w;
-      }
-      if (index + w < total && dark[index + w] === DARK) {
-        dark[index + w] = VISITED;
-        stack[top++] = index + w;
-      }
-    }
-    const candidate = candidateOf({ count, sumX, sumY, minX, maxX, minY, maxY }, minArea, maxArea);
-    if (candidate !== null) found.push(candidate);
   }
   masks.giveBack(dark);
   return rankCandidates(found);
