@@ -69,10 +69,18 @@ function exifTurn(m: IndexMap, orientation: number): IndexMap {
 /** Side of the square tiles the pixel loops walk, small enough for both sides to stay in cache. */
 const TILE = 64;
 
-/** The products of the grey formula per channel value, so a pixel costs two additions. */
+/** The products of the grey formula per channel value. */
 const RED = Float64Array.from({ length: 256 }, (_, v) => v * 0.299);
 const GREEN = Float64Array.from({ length: 256 }, (_, v) => v * 0.587);
 const BLUE = Float64Array.from({ length: 256 }, (_, v) => v * 0.114);
+/**
+ * Red's and green's products already added, at red + 256 green, so a pixel costs two look-ups and
+ * two additions. The additions are those of the formula in its order, so the sums are the same.
+ */
+const RED_GREEN = new Float64Array(65536);
+for (let green = 0; green < 256; green++) {
+  for (let red = 0; red < 256; red++) RED_GREEN[red + 256 * green] = RED[red] + GREEN[green];
+}
 
 /**
  * `greyValue` of the pixel whose red, green and blue are the word's three lowest bytes. Adding a
@@ -80,7 +88,7 @@ const BLUE = Float64Array.from({ length: 256 }, (_, v) => v * 0.114);
  * 255, and a test checks every one of the 2^24 colours.
  */
 function wordGreyValue(word: number): number {
-  return (RED[word & 0xff] + GREEN[(word >>> 8) & 0xff] + BLUE[(word >>> 16) & 0xff] + 0.5) | 0;
+  return (RED_GREEN[word & 0xffff] + BLUE[(word >>> 16) & 0xff] + 0.5) | 0;
 }
 
 /** `greyValue` of one pixel. */
