@@ -6,18 +6,18 @@ import type { CornerSet } from '../cornerSets';
 import { samplingRadii } from '../fillScore';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
-import { darkFraction, orientationRegions, type PixelRegion } from '../orientation';
+import { orientationRegions, type PixelRegion } from '../orientation';
 import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
 import { _buildTargets, type _T } from '../targets';
 import { histogramFillScorer } from './histogramFillScore';
 import { samplerRuns } from './samplerRuns';
-import { rectRuns, warpRuns } from './sparseWarp';
+import { countDarkRuns, rectRuns, warpRuns } from './sparseWarp';
 
 /**
  * `_attempt` with the same record: only the canvas pixels that the orientation test and the
  * bubble samplers read are resampled, an upside-down sheet straight into its turned place. The
- * canvas itself is never made: each orientation region is warped into a buffer of its own, and
- * the bubbles are scored top to bottom on a band of canvas rows just tall enough for one bubble,
+ * canvas itself is never made: the dark pixels of the orientation regions are counted as they
+ * are resampled, and the bubbles are scored top to bottom on a band of canvas rows just tall enough for one bubble,
  * which stays in the processor's cache while it is written and read.
  */
 
@@ -39,7 +39,7 @@ export function fastAttempt(
   return successFromTargets(targets, questionCount);
 }
 
-/** `isUpsideDown` on the canvas the transform `h` gives, warping its two regions alone. */
+/** `isUpsideDown` on the canvas the transform `h` gives, counting the dark pixels of its regions. */
 function isUpsideDownWarped(
   grey: GreyImage,
   h: readonly number[],
@@ -52,18 +52,17 @@ function isUpsideDownWarped(
   );
 }
 
+/** `darkFraction` of the region on the unturned canvas. */
 function regionDarkFraction(
   grey: GreyImage,
   h: readonly number[],
   size: CanvasSize,
   region: PixelRegion,
 ): number {
-  const width = Math.max(0, region.right - region.left);
-  const rows = Math.max(0, region.bottom - region.top);
-  const data = new Uint8Array(width * rows);
-  const store = { data, stride: width, rowMask: -1, shift: -(region.top * width + region.left) };
-  warpRuns(grey, h, store, size.width, size.height, rectRuns([region]), false);
-  return darkFraction(data, width, { top: 0, bottom: rows, left: 0, right: width });
+  const runs = rectRuns([region]);
+  const total = Math.max(0, region.right - region.left) * Math.max(0, region.bottom - region.top);
+  const dark = countDarkRuns(grey, h, size.width, size.height, runs);
+  return total === 0 ? 0 : dark / total;
 }
 
 /**

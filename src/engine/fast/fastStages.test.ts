@@ -7,10 +7,11 @@ import type { CornerSet } from '../cornerSets';
 import { _findFiducials, darkMask, integralImage } from '../fiducials';
 import { _fillScore } from '../fillScore';
 import type { GreyImage } from '../images';
+import { DARK_BELOW } from '../orientation';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
 import { _rot180, _warp } from '../warp';
 import { fastAttempt } from './fastAttempt';
-import { rectRuns, roundNonNegative, warpRuns } from './sparseWarp';
+import { countDarkRuns, rectRuns, roundNonNegative, warpRuns } from './sparseWarp';
 import { fastDarkMask, fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { histogramFillScorer } from './histogramFillScore';
@@ -109,6 +110,9 @@ describe('fast stages match the reference bit for bit', () => {
     const height = 90;
     const runs = rectRuns([{ left: 0, top: 0, right: width, bottom: height }]);
     const reference = _warp(photo, h, width, height);
+    expect(countDarkRuns(photo, h, width, height, runs)).toBe(
+      reference.filter((value) => value < DARK_BELOW).length,
+    );
     for (const turned of [false, true]) {
       const canvas = new Uint8Array(width * height);
       const store = { data: canvas, stride: width, rowMask: -1, shift: 0 };

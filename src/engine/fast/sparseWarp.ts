@@ -1,4 +1,5 @@
 import type { GreyImage } from '../images';
+import { DARK_BELOW } from '../orientation';
 import { MIN_DENOMINATOR } from '../warp';
 
 /**
@@ -62,13 +63,52 @@ const RUN_MIN_DENOMINATOR = 1e-6;
 /**
  * Warps the runs (the entries fromEntry ... toEntry - 1 of their list) into `store`. With
  * `turned`, the canvas is the half-turned one: its pixel (x, y) is the warped pixel
- * (E - 1 - x, F - 1 - y), as after `_rot180`.
- *
- * Along a run the transform is projective with a denominator linear in u: where it has one sign
- * at both ends, the run's pixels land on the segment between the ends' photo points. When both
- * ends lie well inside the photo, so does every pixel of the run, and its pixels are resampled
+ * (E - 1 - x, F - 1 - y), as after `_rot180`. A run that stays inside the photo is resampled
  * without the per-pixel checks (same arithmetic, so the same values); other runs take them.
  */
+/**
+ * Whether the canvas pixels u = uFirst ... uLast of row v (either way round) all land well inside
+ * the photo, where they can be resampled without per-pixel checks. Along a row the transform is
+ * projective with a denominator linear in u: where it has one sign at both ends, the pixels land
+ * on the segment between the ends' photo points, so both ends inside is enough.
+ */
+function staysInside(
+  photo: GreyImage,
+  h: readonly number[],
+  v: number,
+  uFirst: number,
+  uLast: number,
+): boolean {
+  const h7v = h[7] * v;
+  const denFirst = h[6] * uFirst + h7v + 1;
+  const denLast = h[6] * uLast + h7v + 1;
+  if (
+    !(denFirst * denLast > 0) ||
+    Math.abs(denFirst) < RUN_MIN_DENOMINATOR ||
+    Math.abs(denLast) < RUN_MIN_DENOMINATOR
+  ) {
+    return false;
+  }
+  const h1v = h[1] * v;
+  const h4v = h[4] * v;
+  const xFirst = (h[0] * uFirst + h1v + h[2]) / denFirst;
+  const xLast = (h[0] * uLast + h1v + h[2]) / denLast;
+  const yFirst = (h[3] * uFirst + h4v + h[5]) / denFirst;
+  const yLast = (h[3] * uLast + h4v + h[5]) / denLast;
+  const highX = photo.width - 2 - RUN_MARGIN;
+  const highY = photo.height - 2 - RUN_MARGIN;
+  return (
+    xFirst >= RUN_MARGIN &&
+    xFirst <= highX &&
+    xLast >= RUN_MARGIN &&
+    xLast <= highX &&
+    yFirst >= RUN_MARGIN &&
+    yFirst <= highY &&
+    yLast >= RUN_MARGIN &&
+    yLast <= highY
+  );
+}
+
 export function warpRuns(
   photo: GreyImage,
   h: readonly number[],
@@ -80,7 +120,7 @@ export function warpRuns(
   fromEntry = 0,
   toEntry = runs.length,
 ): void {
-  const { width: w, height: ht, data: p } = photo;
+  const { width: w, data: p } = photo;
   const h0 = h[0];
   const h1 = h[1];
   const h2 = h[2];
@@ -89,10 +129,6 @@ export function warpRuns(
   const h5 = h[5];
   const h6 = h[6];
   const h7 = h[7];
-  const lowX = RUN_MARGIN;
-  const highX = w - 2 - RUN_MARGIN;
-  const lowY = RUN_MARGIN;
-  const highY = ht - 2 - RUN_MARGIN;
   const list = runs.data;
   const step = turned ? -1 : 1;
   const { data: canvas, stride, rowMask, shift } = store;
@@ -106,24 +142,7 @@ export function warpRuns(
     const h7v = h7 * v;
     const uFirst = turned ? canvasWidth - 1 - first : first;
     const uLast = turned ? canvasWidth - end : end - 1;
-    const denFirst = h6 * uFirst + h7v + 1;
-    const denLast = h6 * uLast + h7v + 1;
-    if (
-      !(denFirst * denLast > 0) ||
-      Math.abs(denFirst) < RUN_MIN_DENOMINATOR ||
-      Math.abs(denLast) < RUN_MIN_DENOMINATOR
-    ) {
-      warpCheckedRun(photo, h, store, canvasWidth, canvasHeight, y, first, end, turned);
-      continue;
-    }
-    const xFirst = (h0 * uFirst + h1v + h2) / denFirst;
-    const xLast = (h0 * uLast + h1v + h2) / denLast;
-    const yFirst = (h3 * uFirst + h4v + h5) / denFirst;
-    const yLast = (h3 * uLast + h4v + h5) / denLast;
-    if (
-      !(xFirst >= lowX && xFirst <= highX && xLast >= lowX && xLast <= highX) ||
-      !(yFirst >= lowY && yFirst <= highY && yLast >= lowY && yLast <= highY)
-    ) {
+    if (!staysInside(photo, h, v, uFirst, uLast)) {
       warpCheckedRun(photo, h, store, canvasWidth, canvasHeight, y, first, end, turned);
       continue;
     }
@@ -149,6 +168,72 @@ export function warpRuns(
       canvas[row + x] = rounded > 255 ? 255 : rounded;
     }
   }
+}
+
+/**
+ * How many pixels of the runs on the unturned canvas are darker than `DARK_BELOW`, as `_warp`
+ * would make them. Where the four photo pixels around a sample all lie on one side of that level,
+ * so does their bilinear blend after rounding (its weights add up to 1 within a few units in the
+ * last place, far from moving a blend of values up to 127 to 127.5 or one of values from 128 down
+ * to 127.5), and the blend is not worked out; 128 is bit 7, so OR and AND of the four tell.
+ */
+export function countDarkRuns(
+  photo: GreyImage,
+  h: readonly number[],
+  canvasWidth: number,
+  canvasHeight: number,
+  runs: RowRuns,
+): number {
+  const { width: w, data: p } = photo;
+  const h0 = h[0];
+  const h1 = h[1];
+  const h2 = h[2];
+  const h3 = h[3];
+  const h4 = h[4];
+  const h5 = h[5];
+  const h6 = h[6];
+  const h7 = h[7];
+  const list = runs.data;
+  let dark = 0;
+  let scratch = new Uint8Array(0);
+  for (let i = 0; i < runs.length; i += 3) {
+    const v = list[i];
+    const first = list[i + 1];
+    const end = list[i + 2];
+    if (!staysInside(photo, h, v, first, end - 1)) {
+      if (scratch.length < end - first) scratch = new Uint8Array(end - first);
+      const store = { data: scratch, stride: 0, rowMask: 0, shift: -first };
+      warpCheckedRun(photo, h, store, canvasWidth, canvasHeight, v, first, end, false);
+      for (let k = 0; k < end - first; k++) if (scratch[k] < DARK_BELOW) dark++;
+      continue;
+    }
+    const h1v = h1 * v;
+    const h4v = h4 * v;
+    const h7v = h7 * v;
+    for (let u = first; u < end; u++) {
+      const den = h6 * u + h7v + 1;
+      const sx = (h0 * u + h1v + h2) / den;
+      const sy = (h3 * u + h4v + h5) / den;
+      const x0 = sx | 0;
+      const y0 = sy | 0;
+      const top = y0 * w + x0;
+      const bottom = top + w;
+      const a = p[top];
+      const b = p[top + 1];
+      const c = p[bottom];
+      const d = p[bottom + 1];
+      if ((a | b | c | d) < DARK_BELOW) {
+        dark++;
+        continue;
+      }
+      if ((a & b & c & d) >= DARK_BELOW) continue;
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const value = a * (1 - fx) * (1 - fy) + b * fx * (1 - fy) + c * (1 - fx) * fy + d * fx * fy;
+      if (roundNonNegative(value) < DARK_BELOW) dark++;
+    }
+  }
+  return dark;
 }
 
 /** One run, each pixel checked against the denominator's limit and the photo's edges. */
