@@ -121,9 +121,9 @@ function columnSum(even: Int32Array, odd: Int32Array, c: number): number {
   return (c & 2) === 0 ? pair & 0xffff : pair >>> 16;
 }
 
-/** The sum of the four column sums of word k. */
-function wordSum(even: Int32Array, odd: Int32Array, k: number): number {
-  const pairs = even[k] + odd[k];
+/** The sum of the four column sums of a word from its lanes (no lane passes 16 bits). */
+function laneSum(even: number, odd: number): number {
+  const pairs = even + odd;
   return (pairs & 0xffff) + (pairs >>> 16);
 }
 
@@ -142,12 +142,15 @@ function wordDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
   const wordsPerRow = w >> 2;
   const even = new Int32Array(wordsPerRow);
   const odd = new Int32Array(wordsPerRow);
+  // Each word's four column sums added up, for the bound to slide over a word at a time.
+  const quads = new Int32Array(wordsPerRow);
   const addRow = (y: number, sign: number) => {
     const at = y * wordsPerRow;
     for (let k = 0; k < wordsPerRow; k++) {
       const v = words[at + k];
       even[k] += sign * (v & LANES);
       odd[k] += sign * ((v >>> 8) & LANES);
+      quads[k] = laneSum(even[k], odd[k]);
     }
   };
   for (let y = 0; y < Math.min(r, h); y++) addRow(y, 1);
@@ -169,8 +172,11 @@ function wordDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
       for (let k = 0; k < wordsPerRow; k++) {
         const v = words[inAt + k];
         const u = words[outAt + k];
-        even[k] += (v & LANES) - (u & LANES);
-        odd[k] += ((v >>> 8) & LANES) - ((u >>> 8) & LANES);
+        const e = even[k] + (v & LANES) - (u & LANES);
+        const o = odd[k] + ((v >>> 8) & LANES) - ((u >>> 8) & LANES);
+        even[k] = e;
+        odd[k] = o;
+        quads[k] = laneSum(e, o);
       }
     } else if (enter < h) addRow(enter, 1);
     else if (leave >= 0) addRow(leave, -1);
@@ -183,10 +189,10 @@ function wordDarkMask(grey: GreyImage, dark: Uint8Array): Uint8Array {
     const row = y * w;
     edgePixels(data, dark, even, odd, w, row, spanY, 0, firstX);
     let bound = 0;
-    for (let k = firstWord - below; k <= firstWord + above; k++) bound += wordSum(even, odd, k);
+    for (let k = firstWord - below; k <= firstWord + above; k++) bound += quads[k];
     for (let k = firstWord; k <= lastWord; k++) {
       if (k > firstWord) {
-        bound += wordSum(even, odd, k + above) - wordSum(even, odd, k - below - 1);
+        bound += quads[k + above] - quads[k - below - 1];
       }
       const carry = (256 - CUT[(bound / n) | 0]) * 0x10001;
       const v = words[(row >> 2) + k];
