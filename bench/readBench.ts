@@ -64,6 +64,7 @@ function timedStages<P>(
     findFiducials: time('findFiducials', stages.findFiducials),
     attempt: time('attempt', stages.attempt),
     release: stages.release,
+    releaseTurned: stages.releaseTurned,
   };
 }
 

@@ -48,6 +48,7 @@ function scripted(candidates: Record<Angle, IntPoint[]>, results: (OmrResult | E
       return result;
     },
     release: (prepared) => released.push(`${prepared} after ${tried.length} attempts`),
+    releaseTurned: () => released.push(`turned by ${angle} after ${tried.length} attempts`),
   };
   const photo: DecodedImage = {
     width: 1,
@@ -120,14 +121,26 @@ describe('readDecoded', () => {
   });
 
   it.each([
-    ['a reading that stops at once', [good], 1],
-    ['no reading at any angle', [weak, weak, weak], 3],
-    ['an attempt that throws', [weak, new Error('out of memory')], 2],
-  ])('hands the prepared photo back once, after its last use: %s', (_name, results, attempts) => {
+    ['a reading that stops at once', [good], ['prepared after 1 attempts']],
+    [
+      'no reading at any angle',
+      [weak, weak, weak],
+      [
+        'turned by 90 after 2 attempts',
+        'turned by 270 after 3 attempts',
+        'prepared after 3 attempts',
+      ],
+    ],
+    [
+      'an attempt that throws',
+      [weak, new Error('out of memory')],
+      ['turned by 90 after 2 attempts', 'prepared after 2 attempts'],
+    ],
+  ])('hands each photo back once, after its last use: %s', (_name, results, handedBack) => {
     const { run, released } = scripted({ 0: ONE_SHEET, 90: ONE_SHEET, 270: ONE_SHEET }, results);
     if (results.some((r) => r instanceof Error)) expect(run).toThrow('out of memory');
     else run();
-    expect(released).toEqual([`prepared after ${attempts} attempts`]);
+    expect(released).toEqual(handedBack);
   });
 });
 

@@ -38,6 +38,8 @@ export interface ReadingStages<P> {
    * the next read; the read calls it once, last, and uses nothing of the photo after.
    */
   release?(prepared: P): void;
+  /** The same for a grey from `grey` at 90 or 270 degrees, once the read is done with it. */
+  releaseTurned?(grey: GreyImage): void;
 }
 
 /** The best reading so far: signal -1 and no result before any attempt succeeds. */
@@ -106,7 +108,11 @@ export function readDecoded<P>(
     let best = NO_READING;
     for (const angle of ANGLES) {
       const grey = stages.grey(prepared, angle);
-      best = anglePass(stages, grey, angle, isA5, questionCount, best, log);
+      try {
+        best = anglePass(stages, grey, angle, isA5, questionCount, best, log);
+      } finally {
+        if (angle !== 0) stages.releaseTurned?.(grey);
+      }
       if (best.signal >= MIN_SIGNAL) break;
     }
     return best.signal >= MIN_SIGNAL && best.result !== null

@@ -291,11 +291,18 @@ export function releaseWorkingGrey(grey: GreyImage): void {
   workingGreys.giveBack(grey.data);
 }
 
-/** The grey photo turned clockwise: the same grey as turning the colour photo first. */
+/** The turned grey of the last read handed back, for the next turn to write over whole. */
+const turnedGreys = new RewrittenScratch();
+
+/**
+ * The grey photo turned clockwise: the same grey as turning the colour photo first. At 90 and
+ * 270 degrees its bytes may be those of a turned photo handed back by `releaseTurnedGrey`, every
+ * one of them written anew.
+ */
 export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
   if (angle === 0) return grey;
   const { width: w, height: h, data } = grey;
-  const out = new Uint8Array(w * h);
+  const out = turnedGreys.take(w * h);
   // Tiles keep both the rows read and the columns written in cache.
   for (let ty = 0; ty < h; ty += TILE) {
     const yEnd = Math.min(ty + TILE, h);
@@ -315,4 +322,9 @@ export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
     }
   }
   return { width: h, height: w, data: out };
+}
+
+/** `releaseWorkingGrey` for a photo `turnGrey` turned by 90 or 270 degrees. */
+export function releaseTurnedGrey(grey: GreyImage): void {
+  turnedGreys.giveBack(grey.data);
 }

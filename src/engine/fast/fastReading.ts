@@ -5,7 +5,7 @@ import { readBytes, type ReadingStages } from '../photoReading';
 import type { OmrResult } from '../result';
 import { fastAttempt } from './fastAttempt';
 import { fastFindFiducials } from './fastFiducials';
-import { releaseWorkingGrey, turnGrey, workingGrey } from './fastPhoto';
+import { releaseTurnedGrey, releaseWorkingGrey, turnGrey, workingGrey } from './fastPhoto';
 
 /** The reading with the fast stages: the same records as the reference, in a fraction of the time. */
 export const fastStages: ReadingStages<GreyImage> = {
@@ -14,6 +14,7 @@ export const fastStages: ReadingStages<GreyImage> = {
   findFiducials: fastFindFiducials,
   attempt: fastAttempt,
   release: releaseWorkingGrey,
+  releaseTurned: releaseTurnedGrey,
 };
 
 export function readFast(

@@ -172,36 +172,56 @@ describe('mended reading on one realistic photo of each pose', () => {
   );
 });
 
-describe('mended reading and the working grey it hands back', () => {
-  it('hands it back once, after the extra passes, and a later read writes over all of it', async () => {
-    const scenario = realistic('turned-40-degrees', 'A5', {
-      width: 1800,
-      height: 2400,
-      coverage: 0.5,
-      rotationDeg: 40,
-    });
-    const photo = await makeSheetPhoto(scenario);
-    let releases = 0;
-    // Ink over the whole photo as it goes back: a stage that used it later would read black.
-    const inking: ReadingStages<GreyImage> = {
-      ...fastStages,
-      release: (grey) => {
-        releases++;
-        grey.data.fill(0);
-        fastStages.release?.(grey);
-      },
-    };
-    for (let read = 1; read <= 2; read++) {
-      const lines: string[] = [];
-      const log = { debug: (line: string) => lines.push(line) };
-      const record = await readMended(photo.bytes, scenario.questionCount, {
-        codec,
-        log,
-        stages: inking,
-      });
-      expect(lines.some((line) => line.startsWith('extra'))).toBe(true);
-      expect(reading(record)).toEqual(photo.expected);
-      expect(releases).toBe(read);
-    }
-  });
+describe('mended reading and the greys it hands back', () => {
+  it.each([
+    [
+      'read by the extra passes on the upright photo, after every angle failed',
+      realistic('turned-40-degrees', 'A5', {
+        width: 1800,
+        height: 2400,
+        coverage: 0.5,
+        rotationDeg: 40,
+      }),
+      /^extra/,
+    ],
+    [
+      'read on a turned photo',
+      realistic('sideways', 'A5', { width: 1800, height: 2400, coverage: 0.6, rotationDeg: 90 }),
+      /^angle (90|270) .* signal=/,
+    ],
+  ] as const)(
+    '%s: each grey goes back once after its last use, and a later read writes over all of it',
+    async (_name, scenario, readBy) => {
+      const photo = await makeSheetPhoto(scenario);
+      const handedBack: string[] = [];
+      // Ink over each grey as it goes back: a stage that used it later would read black.
+      const inking: ReadingStages<GreyImage> = {
+        ...fastStages,
+        release: (grey) => {
+          handedBack.push('upright');
+          grey.data.fill(0);
+          fastStages.release?.(grey);
+        },
+        releaseTurned: (grey) => {
+          handedBack.push('turned');
+          grey.data.fill(0);
+          fastStages.releaseTurned?.(grey);
+        },
+      };
+      for (let read = 1; read <= 2; read++) {
+        handedBack.length = 0;
+        const lines: string[] = [];
+        const log = { debug: (line: string) => lines.push(line) };
+        const record = await readMended(photo.bytes, scenario.questionCount, {
+          codec,
+          log,
+          stages: inking,
+        });
+        expect(lines.some((line) => readBy.test(line))).toBe(true);
+        expect(reading(record)).toEqual(photo.expected);
+        const turns = lines.filter((line) => /^angle (90|270) photo/.test(line)).length;
+        expect(handedBack).toEqual([...Array<string>(turns).fill('turned'), 'upright']);
+      }
+    },
+  );
 });

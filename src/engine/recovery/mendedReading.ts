@@ -38,7 +38,11 @@ export function readDecodedMended<P>(
     for (const angle of ANGLES) {
       const grey = stages.grey(prepared, angle);
       if (angle === 0) upright = grey;
-      best = anglePass(mended, grey, angle, isA5, questionCount, best, log);
+      try {
+        best = anglePass(mended, grey, angle, isA5, questionCount, best, log);
+      } finally {
+        if (angle !== 0) stages.releaseTurned?.(grey);
+      }
       if (best.signal >= MIN_SIGNAL && best.result !== null) return best.result;
     }
     if (upright !== null) {
