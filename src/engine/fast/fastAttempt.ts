@@ -7,7 +7,7 @@ import { samplingRadii } from '../fillScore';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
 import { orientationRegions, type PixelRegion } from '../orientation';
-import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
+import { DEGENERATE_CORNERS, _fail, type OmrResult, type OmrSuccess } from '../result';
 import { _buildTargets, type _T } from '../targets';
 import { histogramFillScorer } from './histogramFillScore';
 import { samplerRuns } from './samplerRuns';
@@ -34,8 +34,23 @@ export function fastAttempt(
   const size = canvasSize(layout);
   const turned = isUpsideDownWarped(grey, h, size, layout);
   log.debug(warpLogLine(set, size, turned));
+  return readRectified(grey, h, isA5, questionCount, turned);
+}
+
+/**
+ * `readCanvas` on the canvas the transform `h` gives, or on that canvas half-turned, without the
+ * canvas itself.
+ */
+export function readRectified(
+  grey: GreyImage,
+  h: readonly number[],
+  isA5: boolean,
+  questionCount: number,
+  turned: boolean,
+): OmrSuccess {
+  const layout = layoutForFlag(isA5);
   const targets = _buildTargets(isA5, questionCount, layout.height);
-  scoreTargets(grey, h, size, targets, layout.height, turned);
+  scoreTargets(grey, h, canvasSize(layout), targets, layout.height, turned);
   return successFromTargets(targets, questionCount);
 }
 

@@ -3,6 +3,7 @@ import type { DecodedImage } from '../../platform/codec/imageCodec';
 import type { Log } from '../../platform/log';
 import { A4_LAYOUT, A5_LAYOUT } from '../../sheet/layout';
 import { _attempt, canvasSize } from '../attempt';
+import { readCanvas } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
 import { _findFiducials, darkMask, integralImage } from '../fiducials';
 import { _fillScore } from '../fillScore';
@@ -10,7 +11,7 @@ import type { GreyImage } from '../images';
 import { DARK_BELOW } from '../orientation';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
 import { _rot180, _warp } from '../warp';
-import { fastAttempt } from './fastAttempt';
+import { fastAttempt, readRectified } from './fastAttempt';
 import { countDarkRuns, rectRuns, roundNonNegative, warpRuns } from './sparseWarp';
 import { fastDarkMask, fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
@@ -129,10 +130,23 @@ describe('fast stages match the reference bit for bit', () => {
     expect(roundNonNegative(value)).toBe(Math.round(value));
   });
 
-  it.each([90, 270] as const)(
-    'turning the grey photo by %i equals greying the turned photo',
-    (angle) => {
-      const photo = { width: 131, height: 70, channels: 3, data: randomBytes(131 * 70 * 3, angle) };
+  it.each([
+    // angle, width, height: a width of whole words is turned four rows at a time
+    ...[90, 270].flatMap((angle) => [
+      [angle, 131, 70],
+      [angle, 132, 70],
+      [angle, 136, 67],
+      [angle, 4, 4],
+    ]),
+  ] as const)(
+    'turning the grey photo by %i equals greying the turned photo (%ix%i)',
+    (angle, width, height) => {
+      const photo = {
+        width,
+        height,
+        channels: 3,
+        data: randomBytes(width * height * 3, angle + width),
+      };
       const reference = toGrey(angle === 90 ? rotate90(photo) : rotate270(photo));
       const fast = turnGrey(toGrey(photo), angle);
       expect([fast.width, fast.height]).toEqual([reference.width, reference.height]);
@@ -243,6 +257,24 @@ describe('fast stages match the reference bit for bit', () => {
     );
     expect(fastLog.lines).toEqual(referenceLog.lines);
   });
+
+  it.each([
+    // layout flag, questions, the half turn, transform from canvas to photo
+    [true, 20, false, [0.6, 0.02, 90, -0.03, 0.61, 100, 0.00001, 0.00002]],
+    [true, 20, true, [0.6, 0.02, 90, -0.03, 0.61, 100, 0.00001, 0.00002]],
+    [false, 100, true, [0.7, 0, -200, 0, 0.68, -150, 0.00003, -0.00001]], // beyond the edges
+  ] as const)(
+    'bubbles read off the rectified photo (A5 %s, %i questions, turned %s) as off the canvas',
+    (isA5, q, turned, h) => {
+      const grey = blotchyGrey(1600, 2133, q);
+      const { width, height } = canvasSize(isA5 ? A5_LAYOUT : A4_LAYOUT);
+      const warped = _warp(grey, h, width, height);
+      const canvas = turned ? _rot180(warped, width, height) : warped;
+      expect(readRectified(grey, h, isA5, q, turned)).toEqual(
+        readCanvas(canvas, width, height, isA5, q),
+      );
+    },
+  );
 
   it.each([A5_LAYOUT, A4_LAYOUT])('canvas size of $name', (layout) => {
     expect(canvasSize(layout)).toEqual(

@@ -1,14 +1,12 @@
 import type { Log } from '../../platform/log';
 import { layoutForFlag } from '../../sheet/layout';
 import { canvasCorners, canvasSize, photoCorners, warpLogLine } from '../attempt';
-import { readCanvas } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
-import { histogramFillScorer } from '../fast/histogramFillScore';
+import { readRectified } from '../fast/fastAttempt';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
 import { readingSignal, type ReadingStages } from '../photoReading';
 import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
-import { _rot180, _warp } from '../warp';
 import { hasDegenerateCorners, isPortraitQuad } from './cornerSetShape';
 import { orientationEvidence, sheetTurn, specifiedUpsideDown, turnOf } from './orientationMend';
 
@@ -25,9 +23,10 @@ export const NOT_SHEET_SHAPED = 'corner set not shaped like the upright sheet';
 
 export type Attempt = ReadingStages<unknown>['attempt'];
 
-/** Reads the rectified canvas, turned or not, without the specified orientation test. */
+/** Reads the rectified sheet, turned or not, without the specified orientation test. */
 function readTurned(
-  canvas: Uint8Array,
+  grey: GreyImage,
+  h: readonly number[],
   set: CornerSet,
   isA5: boolean,
   questionCount: number,
@@ -35,9 +34,8 @@ function readTurned(
   log: Log,
 ): OmrResult {
   const size = canvasSize(layoutForFlag(isA5));
-  const upright = turned ? _rot180(canvas, size.width, size.height) : canvas;
   log.debug(`${warpLogLine(set, size, turned)} (mirrored regions)`);
-  return readCanvas(upright, size.width, size.height, isA5, questionCount, histogramFillScorer());
+  return readRectified(grey, h, isA5, questionCount, turned);
 }
 
 export function mendAttempt(attempt: Attempt): Attempt {
@@ -52,16 +50,14 @@ export function mendAttempt(attempt: Attempt): Attempt {
     if (turn !== 'undecided' && (turn === 'upside-down') === specifiedUpsideDown(evidence)) {
       return attempt(grey, set, isA5, questionCount, log);
     }
-    const size = canvasSize(layout);
-    const canvas = _warp(grey, h, size.width, size.height);
     if (turn !== 'undecided') {
-      return readTurned(canvas, set, isA5, questionCount, turn === 'upside-down', log);
+      return readTurned(grey, h, set, isA5, questionCount, turn === 'upside-down', log);
     }
     // No dark block either way, or the two measures disagree: whichever way reads more is the
     // right way up, and on a tie the way the ink against the paper shows.
     const byInk = turnOf(evidence.bottomRightInk, evidence.reflectedTopLeftInk);
-    const upright = readTurned(canvas, set, isA5, questionCount, false, log);
-    const turned = readTurned(canvas, set, isA5, questionCount, true, log);
+    const upright = readTurned(grey, h, set, isA5, questionCount, false, log);
+    const turned = readTurned(grey, h, set, isA5, questionCount, true, log);
     const uprightSignal = readingSignal(upright).signal;
     const turnedSignal = readingSignal(turned).signal;
     if (turnedSignal !== uprightSignal) return turnedSignal > uprightSignal ? turned : upright;
