@@ -303,11 +303,31 @@ export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
   if (angle === 0) return grey;
   const { width: w, height: h, data } = grey;
   const out = turnedGreys.take(w * h);
+  if (LITTLE_ENDIAN && w % 4 === 0 && data.byteOffset % 4 === 0) {
+    turnBlocks(grey, angle, out);
+    // The rows below the last whole block of four.
+    turnPixels(grey, angle, out, h & ~3, h, 0, w);
+  } else {
+    turnPixels(grey, angle, out, 0, h, 0, w);
+  }
+  return { width: h, height: w, data: out };
+}
+
+/** Source rows y0 ... y1 - 1 and columns x0 ... x1 - 1 of `turnGrey`, a pixel at a time. */
+function turnPixels(
+  { width: w, height: h, data }: GreyImage,
+  angle: Angle,
+  out: Uint8Array,
+  y0: number,
+  y1: number,
+  x0: number,
+  x1: number,
+): void {
   // Tiles keep both the rows read and the columns written in cache.
-  for (let ty = 0; ty < h; ty += TILE) {
-    const yEnd = Math.min(ty + TILE, h);
-    for (let tx = 0; tx < w; tx += TILE) {
-      const xEnd = Math.min(tx + TILE, w);
+  for (let ty = y0; ty < y1; ty += TILE) {
+    const yEnd = Math.min(ty + TILE, y1);
+    for (let tx = x0; tx < x1; tx += TILE) {
+      const xEnd = Math.min(tx + TILE, x1);
       for (let sy = ty; sy < yEnd; sy++) {
         const row = sy * w;
         if (angle === 90) {
@@ -321,7 +341,64 @@ export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
       }
     }
   }
-  return { width: h, height: w, data: out };
+}
+
+const LOW_HALVES = 0x0000ffff;
+const HIGH_HALVES = 0xffff0000;
+const EVEN_BYTES = 0x00ff00ff;
+const ODD_BYTES = 0xff00ff00;
+
+/**
+ * `turnGrey` over the whole blocks of 4 x 4 pixels: four source words, one from each of four rows,
+ * are transposed in registers (halves, then bytes) into the four words of four result rows.
+ * Result rows are as long as the photo is high, so their words are written unaligned.
+ */
+function turnBlocks({ width: w, height: h, data }: GreyImage, angle: Angle, out: Uint8Array): void {
+  const words = new Int32Array(data.buffer, data.byteOffset, (w * h) >> 2);
+  const to = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const wordsPerRow = w >> 2;
+  const blockRows = h & ~3;
+  for (let ty = 0; ty < blockRows; ty += TILE) {
+    const yEnd = Math.min(ty + TILE, blockRows);
+    for (let tx = 0; tx < w; tx += TILE) {
+      const xEnd = Math.min(tx + TILE, w);
+      for (let sy = ty; sy < yEnd; sy += 4) {
+        const at = sy * wordsPerRow;
+        for (let sx = tx; sx < xEnd; sx += 4) {
+          const k = at + (sx >> 2);
+          // Row i of the block in byte i of each result word: the rows from the top at 270
+          // degrees, from the bottom at 90.
+          const top = angle === 90 ? words[k + 3 * wordsPerRow] : words[k];
+          const second = angle === 90 ? words[k + 2 * wordsPerRow] : words[k + wordsPerRow];
+          const third = angle === 90 ? words[k + wordsPerRow] : words[k + 2 * wordsPerRow];
+          const fourth = angle === 90 ? words[k] : words[k + 3 * wordsPerRow];
+          const a = (top & LOW_HALVES) | (third << 16);
+          const b = (second & LOW_HALVES) | (fourth << 16);
+          const c = (top >>> 16) | (third & HIGH_HALVES);
+          const d = (second >>> 16) | (fourth & HIGH_HALVES);
+          const column0 = (a & EVEN_BYTES) | ((b & EVEN_BYTES) << 8);
+          const column1 = ((a >>> 8) & EVEN_BYTES) | (b & ODD_BYTES);
+          const column2 = (c & EVEN_BYTES) | ((d & EVEN_BYTES) << 8);
+          const column3 = ((c >>> 8) & EVEN_BYTES) | (d & ODD_BYTES);
+          if (angle === 90) {
+            // Source column sx + j is result row sx + j, from x = h - 4 - sy.
+            const o = sx * h + h - 4 - sy;
+            to.setInt32(o, column0, true);
+            to.setInt32(o + h, column1, true);
+            to.setInt32(o + 2 * h, column2, true);
+            to.setInt32(o + 3 * h, column3, true);
+          } else {
+            // Source column sx + j is result row w - 1 - sx - j, from x = sy.
+            const o = (w - 1 - sx) * h + sy;
+            to.setInt32(o, column0, true);
+            to.setInt32(o - h, column1, true);
+            to.setInt32(o - 2 * h, column2, true);
+            to.setInt32(o - 3 * h, column3, true);
+          }
+        }
+      }
+    }
+  }
 }
 
 /** `releaseWorkingGrey` for a photo `turnGrey` turned by 90 or 270 degrees. */

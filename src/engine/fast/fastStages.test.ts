@@ -130,15 +130,17 @@ describe('fast stages match the reference bit for bit', () => {
     expect(roundNonNegative(value)).toBe(Math.round(value));
   });
 
-  it.each([
+  it.each(
     // angle, width, height: a width of whole words is turned four rows at a time
-    ...[90, 270].flatMap((angle) => [
-      [angle, 131, 70],
-      [angle, 132, 70],
-      [angle, 136, 67],
-      [angle, 4, 4],
-    ]),
-  ] as const)(
+    ([90, 270] as const).flatMap((angle) =>
+      [
+        [131, 70],
+        [132, 70],
+        [136, 67],
+        [4, 4],
+      ].map(([width, height]) => [angle, width, height] as const),
+    ),
+  )(
     'turning the grey photo by %i equals greying the turned photo (%ix%i)',
     (angle, width, height) => {
       const photo = {
