@@ -44,9 +44,9 @@ export function rectRuns(rects: readonly CanvasRect[]): RowRuns {
 
 /**
  * Where the warp keeps canvas pixel (x, y): at `data[(y & rowMask) * stride + x + shift]`. The
- * whole canvas has rowMask -1 and shift 0; a rectangle of it its own width as stride and a shift
- * that brings its top-left pixel to index 0; a band of rows that wraps round a power of two of
- * rows the rows less one as mask.
+ * whole canvas has rowMask -1, its width as stride and shift 0; a band of rows that wraps round
+ * a power of two of rows has that number less one as rowMask; a single run starting at column
+ * `first` can go to the start of a buffer of its own with stride 0, rowMask 0 and shift -first.
  */
 export interface CanvasStore {
   readonly data: Uint8Array;
