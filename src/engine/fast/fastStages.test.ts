@@ -6,7 +6,7 @@ import { _attempt, canvasSize } from '../attempt';
 import { readCanvas } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
 import { _findFiducials, darkMask, integralImage } from '../fiducials';
-import { _fillScore } from '../fillScore';
+import { _fillScore, samplingRadii } from '../fillScore';
 import type { GreyImage } from '../images';
 import { DARK_BELOW } from '../orientation';
 import { greyValue, rotate270, rotate90, toGrey, workingPhoto } from '../photo';
@@ -16,6 +16,8 @@ import { countDarkRuns, rectRuns, roundNonNegative, warpRuns } from './sparseWar
 import { fastDarkMask, fastFindFiducials } from './fastFiducials';
 import { fastGreyValue, turnGrey, workingGrey } from './fastPhoto';
 import { histogramFillScorer } from './histogramFillScore';
+import { samplerRuns } from './samplerRuns';
+import type { _T } from '../targets';
 
 /** Deterministic pseudo-random bytes (xorshift), so failures reproduce. */
 function randomBytes(n: number, seed: number): Uint8Array {
@@ -208,6 +210,49 @@ describe('fast stages match the reference bit for bit', () => {
         }
       }
     }
+  });
+
+  it('sampler runs are the discs and rings of the targets, clipped to the canvas, merged', () => {
+    const width = 300;
+    const height = 260;
+    const sheetHeight = height / 12;
+    // Neighbours whose rings overlap, one radius on another's row, and targets past the edges.
+    const targets = [
+      [5, 10, 1.7],
+      [10.8, 10, 1.7],
+      [16.6, 10, 1.7],
+      [8, 12.5, 1.4],
+      [8, 15.7, 1.4],
+      [0.5, 3, 1.7],
+      [24.8, 21.2, 1.7],
+      [-4, 30, 1.4],
+    ].map(([x, yFromBottom, radius]) => ({ x, yFromBottom, radius }) as _T);
+    const expected = new Uint8Array(width * height);
+    for (const t of targets) {
+      const radii = samplingRadii(t.radius * 12);
+      const cx0 = Math.trunc(t.x * 12);
+      const cy0 = Math.trunc((sheetHeight - t.yFromBottom) * 12);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const d2 = (x - cx0) ** 2 + (y - cy0) ** 2;
+          const inDisc = d2 <= radii.inner ** 2;
+          if (inDisc || (d2 >= radii.ringInner ** 2 && d2 <= radii.ringOuter ** 2))
+            expected[y * width + x] = 1;
+        }
+      }
+    }
+    const runs = samplerRuns(targets, sheetHeight, width, height);
+    const covered = new Uint8Array(width * height);
+    let previous = [-1, 0, 0];
+    for (let i = 0; i < runs.length; i += 3) {
+      const [y, first, end] = runs.data.subarray(i, i + 3);
+      // Row by row, left to right, neither touching nor overlapping the run before on its row.
+      expect(y).toBeGreaterThanOrEqual(previous[0]);
+      if (y === previous[0]) expect(first).toBeGreaterThan(previous[2]);
+      covered.fill(1, y * width + first, y * width + end);
+      previous = [y, first, end];
+    }
+    expect(Buffer.from(covered).equals(Buffer.from(expected))).toBe(true);
   });
 
   it('fill scores on a band of rows that wraps round, inside and across its wrap and the edges', () => {

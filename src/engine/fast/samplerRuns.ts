@@ -38,76 +38,117 @@ export function annulusRuns(lo: number, hi: number): number[] {
   return runs;
 }
 
+/** The discs and rings of one radius as runs per row dy from the centre, left to right. */
+interface SamplerShape {
+  readonly reach: number;
+  /** Row dy's runs (dx0, dx1 inclusive) are entries rowStarts[dy + reach] ... of `spans`. */
+  readonly rowStarts: Int32Array;
+  readonly spans: Int32Array;
+}
+
+function samplerShape(radius: number): SamplerShape {
+  const radii = samplingRadii(radius);
+  const reach = Math.max(radii.inner, radii.ringOuter);
+  const runs = [...annulusRuns(0, radii.inner), ...annulusRuns(radii.ringInner, radii.ringOuter)];
+  const byRow: number[][] = Array.from({ length: 2 * reach + 1 }, () => []);
+  for (let i = 0; i < runs.length; i += 3) byRow[runs[i] + reach].push(runs[i + 1], runs[i + 2]);
+  const rowStarts = new Int32Array(2 * reach + 2);
+  const spans: number[] = [];
+  byRow.forEach((row, k) => {
+    const pairs = Array.from({ length: row.length / 2 }, (_, j) => [row[2 * j], row[2 * j + 1]]);
+    for (const [dx0, dx1] of pairs.sort((a, b) => a[0] - b[0])) spans.push(dx0, dx1);
+    rowStarts[k + 1] = spans.length / 2;
+  });
+  return { reach, rowStarts, spans: Int32Array.from(spans) };
+}
+
 export function samplerRuns(
   targets: readonly _T[],
   sheetHeight: number,
   width: number,
   height: number,
 ): RowRuns {
-  const shapes = new Map<number, Int32Array>();
-  const placed: { shape: Int32Array; cx0: number; cy0: number }[] = [];
+  // Targets of one radius on one row (a question's options, a digit across the columns) placed
+  // together, left to right: each canvas row's runs from them are then written one after the
+  // other and come nearly in order, where a target's own runs would go to a new row each.
+  const shapes = new Map<number, SamplerShape>();
+  const rows = new Map<string, { shape: SamplerShape; cy0: number; cx: number[] }>();
   for (const t of targets) {
     const r = t.radius * 12;
     let shape = shapes.get(r);
     if (shape === undefined) {
-      const radii = samplingRadii(r);
-      shape = Int32Array.from([
-        ...annulusRuns(0, radii.inner),
-        ...annulusRuns(radii.ringInner, radii.ringOuter),
-      ]);
+      shape = samplerShape(r);
       shapes.set(r, shape);
     }
-    placed.push({
-      shape,
-      cx0: Math.trunc(t.x * 12),
-      cy0: Math.trunc((sheetHeight - t.yFromBottom) * 12),
-    });
+    const cy0 = Math.trunc((sheetHeight - t.yFromBottom) * 12);
+    const key = `${r} ${cy0}`;
+    let row = rows.get(key);
+    if (row === undefined) {
+      row = { shape, cy0, cx: [] };
+      rows.set(key, row);
+    }
+    row.cx.push(Math.trunc(t.x * 12));
   }
-  // Bucket the runs by row (count, then place), so each row's few runs sort and merge alone.
+  // Bucket the runs by canvas row (count, then place), so each row's runs sort and merge alone.
   const starts = new Int32Array(height + 1);
-  for (const { shape, cy0 } of placed) {
-    for (let i = 0; i < shape.length; i += 3) {
-      const y = cy0 + shape[i];
-      if (y >= 0 && y < height) starts[y + 1]++;
+  for (const { shape, cy0, cx } of rows.values()) {
+    cx.sort((a, b) => a - b);
+    for (let dy = -shape.reach; dy <= shape.reach; dy++) {
+      const y = cy0 + dy;
+      const k = dy + shape.reach;
+      if (y >= 0 && y < height)
+        starts[y + 1] += (shape.rowStarts[k + 1] - shape.rowStarts[k]) * cx.length;
     }
   }
   for (let y = 0; y < height; y++) starts[y + 1] += starts[y];
   const fill = starts.slice(0, height);
-  const firsts = new Int32Array(starts[height]);
-  const lasts = new Int32Array(starts[height]);
-  for (const { shape, cx0, cy0 } of placed) {
-    for (let i = 0; i < shape.length; i += 3) {
-      const y = cy0 + shape[i];
+  // Each placed run as (first, end) side by side.
+  const spans = new Int32Array(2 * starts[height]);
+  for (const { shape, cy0, cx } of rows.values()) {
+    const { reach, rowStarts, spans: offsets } = shape;
+    for (let dy = -reach; dy <= reach; dy++) {
+      const y = cy0 + dy;
       if (y < 0 || y >= height) continue;
-      const at = fill[y]++;
-      firsts[at] = Math.max(0, cx0 + shape[i + 1]);
-      lasts[at] = Math.min(width, cx0 + shape[i + 2] + 1);
+      let at = 2 * fill[y];
+      const from = rowStarts[dy + reach];
+      const to = rowStarts[dy + reach + 1];
+      for (const x of cx) {
+        for (let j = from; j < to; j++) {
+          const first = x + offsets[2 * j];
+          const end = x + offsets[2 * j + 1] + 1;
+          spans[at++] = first > 0 ? first : 0;
+          spans[at++] = end < width ? end : width;
+        }
+      }
+      fill[y] = at >> 1;
     }
   }
   const out = new Int32Array(3 * starts[height]);
   let length = 0;
   for (let y = 0; y < height; y++) {
-    const from = starts[y];
-    const to = starts[y + 1];
-    // Insertion sort by first column: a row holds a few dozen runs at most, nearly in order.
-    for (let i = from + 1; i < to; i++) {
-      const f = firsts[i];
-      const l = lasts[i];
-      let j = i - 1;
-      while (j >= from && firsts[j] > f) {
-        firsts[j + 1] = firsts[j];
-        lasts[j + 1] = lasts[j];
-        j--;
+    const from = 2 * starts[y];
+    const to = 2 * starts[y + 1];
+    // Insertion sort by first column: the runs arrive nearly in order.
+    for (let i = from + 2; i < to; i += 2) {
+      const f = spans[i];
+      const e = spans[i + 1];
+      let j = i - 2;
+      while (j >= from && spans[j] > f) {
+        spans[j + 2] = spans[j];
+        spans[j + 3] = spans[j + 1];
+        j -= 2;
       }
-      firsts[j + 1] = f;
-      lasts[j + 1] = l;
+      spans[j + 2] = f;
+      spans[j + 3] = e;
     }
     let start = -1;
     let end = -1;
-    for (let i = from; i < to; i++) {
-      if (firsts[i] >= lasts[i]) continue;
-      if (start >= 0 && firsts[i] <= end) {
-        if (lasts[i] > end) end = lasts[i];
+    for (let i = from; i < to; i += 2) {
+      const f = spans[i];
+      const e = spans[i + 1];
+      if (f >= e) continue;
+      if (start >= 0 && f <= end) {
+        if (e > end) end = e;
         continue;
       }
       if (start >= 0) {
@@ -115,8 +156,8 @@ export function samplerRuns(
         out[length++] = start;
         out[length++] = end;
       }
-      start = firsts[i];
-      end = lasts[i];
+      start = f;
+      end = e;
     }
     if (start >= 0) {
       out[length++] = y;
