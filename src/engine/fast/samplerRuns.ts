@@ -68,11 +68,11 @@ export function samplerRuns(
   width: number,
   height: number,
 ): RowRuns {
-  // Targets of one radius on one row (a question's options, a digit across the columns) placed
-  // together, left to right: each canvas row's runs from them are then written one after the
-  // other and come nearly in order, where a target's own runs would go to a new row each.
+  // Targets of one radius on one row (a question's options, a digit across the columns) taken
+  // together, left to right: a canvas row's runs from them then come one after the other and
+  // nearly in order.
   const shapes = new Map<number, SamplerShape>();
-  const rows = new Map<string, { shape: SamplerShape; cy0: number; cx: number[] }>();
+  const byKey = new Map<string, { shape: SamplerShape; cy0: number; cx: number[] }>();
   for (const t of targets) {
     const r = t.radius * 12;
     let shape = shapes.get(r);
@@ -82,70 +82,68 @@ export function samplerRuns(
     }
     const cy0 = Math.trunc((sheetHeight - t.yFromBottom) * 12);
     const key = `${r} ${cy0}`;
-    let row = rows.get(key);
+    let row = byKey.get(key);
     if (row === undefined) {
       row = { shape, cy0, cx: [] };
-      rows.set(key, row);
+      byKey.set(key, row);
     }
     row.cx.push(Math.trunc(t.x * 12));
   }
-  // Bucket the runs by canvas row (count, then place), so each row's runs sort and merge alone.
-  const starts = new Int32Array(height + 1);
-  for (const { shape, cy0, cx } of rows.values()) {
+  const rows = [...byKey.values()].sort((a, b) => a.cy0 - a.shape.reach - (b.cy0 - b.shape.reach));
+  let total = 0;
+  let widest = 0;
+  for (const { shape, cx } of rows) {
     cx.sort((a, b) => a - b);
-    for (let dy = -shape.reach; dy <= shape.reach; dy++) {
-      const y = cy0 + dy;
-      const k = dy + shape.reach;
-      if (y >= 0 && y < height)
-        starts[y + 1] += (shape.rowStarts[k + 1] - shape.rowStarts[k]) * cx.length;
-    }
+    total += (shape.spans.length / 2) * cx.length;
+    let most = 0;
+    for (let k = 0; k + 1 < shape.rowStarts.length; k++)
+      most = Math.max(most, shape.rowStarts[k + 1] - shape.rowStarts[k]);
+    widest += most * cx.length;
   }
-  for (let y = 0; y < height; y++) starts[y + 1] += starts[y];
-  const fill = starts.slice(0, height);
-  // Each placed run as (first, end) side by side.
-  const spans = new Int32Array(2 * starts[height]);
-  for (const { shape, cy0, cx } of rows.values()) {
-    const { reach, rowStarts, spans: offsets } = shape;
-    for (let dy = -reach; dy <= reach; dy++) {
-      const y = cy0 + dy;
-      if (y < 0 || y >= height) continue;
-      let at = 2 * fill[y];
-      const from = rowStarts[dy + reach];
-      const to = rowStarts[dy + reach + 1];
+  // Down the canvas rows with the rows of targets that reach each: its runs are gathered, sorted
+  // (insertion: they come nearly in order) and merged.
+  const firsts = new Int32Array(widest);
+  const ends = new Int32Array(widest);
+  const out = new Int32Array(3 * total);
+  const active: typeof rows = [];
+  let length = 0;
+  let next = 0;
+  for (let y = 0; y < height; y++) {
+    while (next < rows.length && rows[next].cy0 - rows[next].shape.reach <= y) {
+      active.push(rows[next++]);
+    }
+    let count = 0;
+    for (let a = 0; a < active.length; a++) {
+      const { shape, cy0, cx } = active[a];
+      const { reach, rowStarts, spans } = shape;
+      if (y > cy0 + reach) {
+        active.splice(a--, 1);
+        continue;
+      }
+      const from = rowStarts[y - cy0 + reach];
+      const to = rowStarts[y - cy0 + reach + 1];
       for (const x of cx) {
         for (let j = from; j < to; j++) {
-          const first = x + offsets[2 * j];
-          const end = x + offsets[2 * j + 1] + 1;
-          spans[at++] = first > 0 ? first : 0;
-          spans[at++] = end < width ? end : width;
+          const first = x + spans[2 * j];
+          const end = x + spans[2 * j + 1] + 1;
+          const f = first > 0 ? first : 0;
+          const e = end < width ? end : width;
+          let at = count++;
+          while (at > 0 && firsts[at - 1] > f) {
+            firsts[at] = firsts[at - 1];
+            ends[at] = ends[at - 1];
+            at--;
+          }
+          firsts[at] = f;
+          ends[at] = e;
         }
       }
-      fill[y] = at >> 1;
-    }
-  }
-  const out = new Int32Array(3 * starts[height]);
-  let length = 0;
-  for (let y = 0; y < height; y++) {
-    const from = 2 * starts[y];
-    const to = 2 * starts[y + 1];
-    // Insertion sort by first column: the runs arrive nearly in order.
-    for (let i = from + 2; i < to; i += 2) {
-      const f = spans[i];
-      const e = spans[i + 1];
-      let j = i - 2;
-      while (j >= from && spans[j] > f) {
-        spans[j + 2] = spans[j];
-        spans[j + 3] = spans[j + 1];
-        j -= 2;
-      }
-      spans[j + 2] = f;
-      spans[j + 3] = e;
     }
     let start = -1;
     let end = -1;
-    for (let i = from; i < to; i += 2) {
-      const f = spans[i];
-      const e = spans[i + 1];
+    for (let i = 0; i < count; i++) {
+      const f = firsts[i];
+      const e = ends[i];
       if (f >= e) continue;
       if (start >= 0 && f <= end) {
         if (e > end) end = e;
@@ -164,6 +162,7 @@ export function samplerRuns(
       out[length++] = start;
       out[length++] = end;
     }
+    if (active.length === 0 && next === rows.length) break;
   }
   return { data: out, length };
 }
