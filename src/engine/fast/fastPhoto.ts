@@ -212,7 +212,32 @@ function greyWordTileByColumns(
   k1: number,
 ): void {
   const wordsPerRow = columns.length >> 2;
-  for (let k = k0; k < k1; k += 4) {
+  let k = k0;
+  // Eight columns a step where the tile has them: two words share each row offset.
+  for (; k + 8 <= k1; k += 8) {
+    const a = columns[k];
+    const b = columns[k + 1];
+    const c = columns[k + 2];
+    const d = columns[k + 3];
+    const e = columns[k + 4];
+    const f = columns[k + 5];
+    const g = columns[k + 6];
+    const h = columns[k + 7];
+    for (let j = j0, o = j0 * wordsPerRow + (k >> 2); j < j1; j++, o += wordsPerRow) {
+      const row = rows[j];
+      out[o] =
+        wordGreyValue(pixels.getUint32(a + row, true)) |
+        (wordGreyValue(pixels.getUint32(b + row, true)) << 8) |
+        (wordGreyValue(pixels.getUint32(c + row, true)) << 16) |
+        (wordGreyValue(pixels.getUint32(d + row, true)) << 24);
+      out[o + 1] =
+        wordGreyValue(pixels.getUint32(e + row, true)) |
+        (wordGreyValue(pixels.getUint32(f + row, true)) << 8) |
+        (wordGreyValue(pixels.getUint32(g + row, true)) << 16) |
+        (wordGreyValue(pixels.getUint32(h + row, true)) << 24);
+    }
+  }
+  for (; k < k1; k += 4) {
     const a = columns[k];
     const b = columns[k + 1];
     const c = columns[k + 2];

@@ -77,6 +77,7 @@ describe('fast stages match the reference bit for bit', () => {
     // whole 32-bit words of grey, and the last decoded pixel has no fourth byte after it
     [40, 24, 3, 1],
     [24, 40, 3, 1],
+    [44, 20, 4, 1], // a turned photo's columns eight at a time, then four
     [1700, 9, 3, 6],
     [9, 1900, 3, 1],
     [2000, 1601, 3, 3],
