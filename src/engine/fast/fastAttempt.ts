@@ -17,8 +17,8 @@ import { countDarkRuns, rectRuns, warpRuns } from './sparseWarp';
  * `_attempt` with the same record: only the canvas pixels that the orientation test and the
  * bubble samplers read are resampled, an upside-down sheet straight into its turned place. The
  * canvas itself is never made: the dark pixels of the orientation regions are counted as they
- * are resampled, and the bubbles are scored top to bottom on a band of canvas rows just tall enough for one bubble,
- * which stays in the processor's cache while it is written and read.
+ * are resampled, and the bubbles are scored top to bottom on a band of canvas rows a little
+ * taller than one bubble, which stays in the processor's cache while it is written and read.
  */
 
 export function fastAttempt(
