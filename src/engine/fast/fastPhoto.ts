@@ -331,28 +331,26 @@ export function turnGrey(grey: GreyImage, angle: Angle): GreyImage {
   if (LITTLE_ENDIAN && w % 4 === 0 && data.byteOffset % 4 === 0) {
     turnBlocks(grey, angle, out);
     // The rows below the last whole block of four.
-    turnPixels(grey, angle, out, h & ~3, h, 0, w);
+    turnPixels(grey, angle, out, h & ~3, h);
   } else {
-    turnPixels(grey, angle, out, 0, h, 0, w);
+    turnPixels(grey, angle, out, 0, h);
   }
   return { width: h, height: w, data: out };
 }
 
-/** Source rows y0 ... y1 - 1 and columns x0 ... x1 - 1 of `turnGrey`, a pixel at a time. */
+/** Source rows y0 ... y1 - 1 of `turnGrey`, a pixel at a time. */
 function turnPixels(
   { width: w, height: h, data }: GreyImage,
   angle: Angle,
   out: Uint8Array,
   y0: number,
   y1: number,
-  x0: number,
-  x1: number,
 ): void {
   // Tiles keep both the rows read and the columns written in cache.
   for (let ty = y0; ty < y1; ty += TILE) {
     const yEnd = Math.min(ty + TILE, y1);
-    for (let tx = x0; tx < x1; tx += TILE) {
-      const xEnd = Math.min(tx + TILE, x1);
+    for (let tx = 0; tx < w; tx += TILE) {
+      const xEnd = Math.min(tx + TILE, w);
       for (let sy = ty; sy < yEnd; sy++) {
         const row = sy * w;
         if (angle === 90) {
