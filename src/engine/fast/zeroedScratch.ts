@@ -1,6 +1,6 @@
 /**
- * Byte buffers kept from read to read for a read's large working arrays (the working grey photo,
- * the dark mask, the sparse canvas). A fresh array of megabytes costs a page fault per 4 KB page
+ * Byte buffers kept from read to read for a read's large working arrays (the working grey photo
+ * and its turned copy, the dark mask). A fresh array of megabytes costs a page fault per 4 KB page
  * on first touch, as much as the stage that fills it, and its garbage brings on collections, so
  * the buffer of one read is kept for the next. No read may see what another wrote: a kept buffer
  * is either written whole before anything reads it, or zeroed when it comes back.
