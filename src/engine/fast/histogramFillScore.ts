@@ -59,6 +59,8 @@ function percentile(
 ): number {
   histogram.fill(0);
   let n = 0;
+  // Inside the canvas, and on a band not across its wrap, the annulus's rows are a fixed step
+  // apart.
   const inside =
     cx0 - ring.reach >= 0 &&
     cy0 - ring.reach >= 0 &&
