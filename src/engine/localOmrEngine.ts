@@ -28,6 +28,6 @@ export class LocalOmrEngine {
 
   /** The same reading of pixels that need no decoding: a camera frame, upright as taken. */
   readImage(image: DecodedImage, questionCount: number): OmrResult {
-    return readImageMended(image, questionCount, { log: this._log });
+    return readImageMended(image, questionCount, this._log);
   }
 }

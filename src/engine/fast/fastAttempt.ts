@@ -3,14 +3,13 @@ import { layoutForFlag, type SheetLayout } from '../../sheet/layout';
 import { canvasCorners, canvasSize, photoCorners, warpLogLine, type CanvasSize } from '../attempt';
 import { successFromTargets } from '../bubbleDecisions';
 import type { CornerSet } from '../cornerSets';
-import { samplingRadii } from '../fillScore';
 import { _homography } from '../homography';
 import type { GreyImage } from '../images';
 import { orientationRegions, type PixelRegion } from '../orientation';
 import { DEGENERATE_CORNERS, _fail, type OmrResult, type OmrSuccess } from '../result';
 import { _buildTargets, type _T } from '../targets';
 import { histogramFillScorer } from './histogramFillScore';
-import { samplerRuns } from './samplerRuns';
+import { samplerReach, samplerRuns } from './samplerRuns';
 import { countDarkRuns, rectRuns, warpRuns } from './sparseWarp';
 
 /**
@@ -99,8 +98,7 @@ function scoreTargets(
   const bottoms = new Int32Array(targets.length);
   let tallest = 1;
   targets.forEach((t, i) => {
-    const radii = samplingRadii(t.radius * 12);
-    const reach = Math.max(radii.inner, radii.ringOuter);
+    const reach = samplerReach(t.radius * 12);
     const cy0 = Math.trunc((sheetHeight - t.yFromBottom) * 12);
     tops[i] = cy0 - reach;
     bottoms[i] = cy0 + reach;

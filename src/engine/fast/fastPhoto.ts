@@ -145,16 +145,28 @@ function greyByRows(src: Uint8Array, rows: Int32Array, columns: Int32Array, out:
   }
 }
 
+/** The grey of the four pixels whose channels start at p, q, r and s, as one word. */
+function fourGreys(pixels: DataView, p: number, q: number, r: number, s: number): number {
+  return (
+    wordGreyValue(pixels.getUint32(p, true)) |
+    (wordGreyValue(pixels.getUint32(q, true)) << 8) |
+    (wordGreyValue(pixels.getUint32(r, true)) << 16) |
+    (wordGreyValue(pixels.getUint32(s, true)) << 24)
+  );
+}
+
 /** `greyByRows` a word at a time. */
 function greyWordsByRows({ pixels, out }: WordAccess, rows: Int32Array, columns: Int32Array): void {
   for (let j = 0, o = 0; j < rows.length; j++) {
     const base = rows[j];
     for (let k = 0; k < columns.length; k += 4, o++) {
-      out[o] =
-        wordGreyValue(pixels.getUint32(base + columns[k], true)) |
-        (wordGreyValue(pixels.getUint32(base + columns[k + 1], true)) << 8) |
-        (wordGreyValue(pixels.getUint32(base + columns[k + 2], true)) << 16) |
-        (wordGreyValue(pixels.getUint32(base + columns[k + 3], true)) << 24);
+      out[o] = fourGreys(
+        pixels,
+        base + columns[k],
+        base + columns[k + 1],
+        base + columns[k + 2],
+        base + columns[k + 3],
+      );
     }
   }
 }
@@ -225,16 +237,8 @@ function greyWordTileByColumns(
     const h = columns[k + 7];
     for (let j = j0, o = j0 * wordsPerRow + (k >> 2); j < j1; j++, o += wordsPerRow) {
       const row = rows[j];
-      out[o] =
-        wordGreyValue(pixels.getUint32(a + row, true)) |
-        (wordGreyValue(pixels.getUint32(b + row, true)) << 8) |
-        (wordGreyValue(pixels.getUint32(c + row, true)) << 16) |
-        (wordGreyValue(pixels.getUint32(d + row, true)) << 24);
-      out[o + 1] =
-        wordGreyValue(pixels.getUint32(e + row, true)) |
-        (wordGreyValue(pixels.getUint32(f + row, true)) << 8) |
-        (wordGreyValue(pixels.getUint32(g + row, true)) << 16) |
-        (wordGreyValue(pixels.getUint32(h + row, true)) << 24);
+      out[o] = fourGreys(pixels, a + row, b + row, c + row, d + row);
+      out[o + 1] = fourGreys(pixels, e + row, f + row, g + row, h + row);
     }
   }
   for (; k < k1; k += 4) {
@@ -244,11 +248,7 @@ function greyWordTileByColumns(
     const d = columns[k + 3];
     for (let j = j0, o = j0 * wordsPerRow + (k >> 2); j < j1; j++, o += wordsPerRow) {
       const row = rows[j];
-      out[o] =
-        wordGreyValue(pixels.getUint32(a + row, true)) |
-        (wordGreyValue(pixels.getUint32(b + row, true)) << 8) |
-        (wordGreyValue(pixels.getUint32(c + row, true)) << 16) |
-        (wordGreyValue(pixels.getUint32(d + row, true)) << 24);
+      out[o] = fourGreys(pixels, a + row, b + row, c + row, d + row);
     }
   }
 }

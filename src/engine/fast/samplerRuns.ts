@@ -46,9 +46,15 @@ interface SamplerShape {
   readonly spans: Int32Array;
 }
 
+/** How many rows above and below its centre a target's inner disc and ring reach. */
+export function samplerReach(radius: number): number {
+  const radii = samplingRadii(radius);
+  return Math.max(radii.inner, radii.ringOuter);
+}
+
 function samplerShape(radius: number): SamplerShape {
   const radii = samplingRadii(radius);
-  const reach = Math.max(radii.inner, radii.ringOuter);
+  const reach = samplerReach(radius);
   const runs = [...annulusRuns(0, radii.inner), ...annulusRuns(radii.ringInner, radii.ringOuter)];
   const byRow: number[][] = Array.from({ length: 2 * reach + 1 }, () => []);
   for (let i = 0; i < runs.length; i += 3) byRow[runs[i] + reach].push(runs[i + 1], runs[i + 2]);

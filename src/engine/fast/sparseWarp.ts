@@ -61,12 +61,6 @@ const RUN_MARGIN = 1;
 const RUN_MIN_DENOMINATOR = 1e-6;
 
 /**
- * Warps the runs (the entries fromEntry ... toEntry - 1 of their list) into `store`. With
- * `turned`, the canvas is the half-turned one: its pixel (x, y) is the warped pixel
- * (E - 1 - x, F - 1 - y), as after `_rot180`. A run that stays inside the photo is resampled
- * without the per-pixel checks (same arithmetic, so the same values); other runs take them.
- */
-/**
  * Whether the canvas pixels u = uFirst ... uLast of row v (either way round) all land well inside
  * the photo, where they can be resampled without per-pixel checks. Along a row the transform is
  * projective with a denominator linear in u: where it has one sign at both ends, the pixels land
@@ -109,6 +103,12 @@ function staysInside(
   );
 }
 
+/**
+ * Warps the runs (the entries fromEntry ... toEntry - 1 of their list) into `store`. With
+ * `turned`, the canvas is the half-turned one: its pixel (x, y) is the warped pixel
+ * (E - 1 - x, F - 1 - y), as after `_rot180`. A run that stays inside the photo is resampled
+ * without the per-pixel checks (same arithmetic, so the same values); other runs take them.
+ */
 export function warpRuns(
   photo: GreyImage,
   h: readonly number[],

@@ -75,15 +75,8 @@ export function readMended<P = GreyImage>(
  * Reads pixels that come decoded already (a camera frame), turned upright; never throws. The
  * same reading as `readMended` gives the photo's bytes.
  */
-export function readImageMended<P = GreyImage>(
-  image: DecodedImage,
-  questionCount: number,
-  {
-    log,
-    stages = fastStages as unknown as ReadingStages<P>,
-  }: { log: Log; stages?: ReadingStages<P> },
-): OmrResult {
+export function readImageMended(image: DecodedImage, questionCount: number, log: Log): OmrResult {
   return guardedRead(log, () =>
-    readDecodedMended(stages, image, usableQuestionCount(questionCount), log),
+    readDecodedMended(fastStages, image, usableQuestionCount(questionCount), log),
   );
 }
