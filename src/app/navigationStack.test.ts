@@ -28,7 +28,7 @@ describe('NavigationStack', () => {
   it('acts on the asking screen even when another one is on top', () => {
     const stack = new NavigationStack(home);
     const root = stack.entries[0]!.ui;
-    void root.push(route('testBank', { schoolId: 's' }));
+    void root.push(route('testBank', { schoolId: 's', schoolName: 'S' }));
     root.replace(route('login', {}));
     expect(names(stack)).toEqual(['login', 'testBank']);
     const gone = stack.entries[1]!.ui;
