@@ -6,7 +6,7 @@ import type { Share, ShareOutcome } from '../platform/share';
 import { csvText } from './csvText';
 import { itemAnalysisTable, resultsTable } from './exportTables';
 import { substringSafe } from './questionPaperLayout';
-import { safeFileNamePart } from './questionPaperPdfService';
+import { safeFileNamePart } from './safeFileName';
 import { xlsxWorkbook } from './xlsxWorkbook';
 
 export type ExportFormat = 'csv' | 'xlsx';
