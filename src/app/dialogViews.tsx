@@ -9,6 +9,7 @@ import { EditRollDialog } from '../components/evaluation/EditRollDialog';
 import { EvaluationSheet } from '../components/evaluation/EvaluationSheet';
 import { ManualOverrideDialog } from '../components/evaluation/ManualOverrideDialog';
 import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
+import { TestCreatedDialog } from '../screens/testBank/TestCreatedDialog';
 import type { DialogName, Dialogs } from '../screens/ui';
 
 /** What a dialog's view is given: its arguments, and how to close with a result. */
@@ -51,4 +52,5 @@ export const dialogViews: DialogViews = {
   evaluation: EvaluationSheet,
   manualOverride: ManualOverrideDialog,
   editRoll: EditRollDialog,
+  testCreated: TestCreatedDialog,
 };

@@ -27,7 +27,14 @@ const screenViews: ScreenViews = {
     async () => (await import('../screens/camera/CameraScreen')).CameraScreen,
   ),
   results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
-  testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
+  testBank: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,
+  ),
+  testBankDetail: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
+  ),
   profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
 };
 
