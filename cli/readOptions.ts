@@ -74,7 +74,8 @@ export function parseReadArguments(args: string[]): ReadArguments | 'help' {
       },
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    // Node explains some refusals over several lines; a usage error is one.
+    throw new UsageError((error as Error).message.replace(/\s*\n\s*/g, ' '));
   }
   const { values, positionals } = parsed;
   if (values.help) return 'help';

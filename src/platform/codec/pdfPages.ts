@@ -48,6 +48,7 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
   } catch (error) {
     throw new Error(
       `not a readable PDF (${error instanceof Error ? error.message : String(error)})`,
+      { cause: error },
     );
   }
   return {
