@@ -1,5 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -31,12 +32,15 @@ function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
  */
 export function ScreenAppBar({
   title,
+  subtitle,
   onBack,
   actions,
   dark = false,
   sticky = true,
 }: {
   title: string;
+  /** A second, smaller line under the title. */
+  subtitle?: string | null;
   onBack: () => void;
   actions?: ReactNode;
   /** Black instead of the app's blue, for screens over a camera preview. */
@@ -58,17 +62,24 @@ export function ScreenAppBar({
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
-          <Typography
-            ref={heading}
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: { xs: 17, sm: 20 } }}
-          >
-            {title}
-          </Typography>
-        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
+            <Typography
+              ref={heading}
+              variant="h6"
+              component="h1"
+              noWrap
+              sx={{ fontWeight: 700, fontSize: { xs: 17, sm: 20 }, lineHeight: 1.3 }}
+            >
+              {title}
+            </Typography>
+          </Tooltip>
+          {subtitle != null && (
+            <Typography noWrap sx={{ fontSize: 12.5, opacity: 0.85, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>
