@@ -12,6 +12,7 @@ import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
 import { LeaderboardSheet } from '../screens/results/LeaderboardSheet';
 import { OpenDoorReviewSheet } from '../screens/results/OpenDoorReviewSheet';
 import { ReviewOverrideDialog } from '../screens/results/ReviewOverrideDialog';
+import { TestCreatedDialog } from '../screens/testBank/TestCreatedDialog';
 import type { DialogName, Dialogs } from '../screens/ui';
 
 /** What a dialog's view is given: its arguments, and how to close with a result. */
@@ -58,4 +59,5 @@ export const dialogViews: DialogViews = {
   openDoorReview: OpenDoorReviewSheet,
   reviewOverride: ReviewOverrideDialog,
   leaderboard: LeaderboardSheet,
+  testCreated: TestCreatedDialog,
 };

@@ -30,7 +30,14 @@ const screenViews: ScreenViews = {
     'Results',
     async () => (await import('../screens/results/TestResultsScreen')).TestResultsScreen,
   ),
-  testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
+  testBank: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,
+  ),
+  testBankDetail: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
+  ),
   profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
 };
 

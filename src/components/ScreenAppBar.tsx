@@ -7,13 +7,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
-/** Whether the one-line text in `ref` is cut by its ellipsis, followed as the width changes. */
+/** Whether the text in `ref` is cut by its ellipsis, followed as the width changes. */
 function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
   const [cut, setCut] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setCut(element.scrollWidth > element.clientWidth);
+    const measure = () =>
+      setCut(
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      );
     measure();
     // The bundled typeface may arrive after the first layout and change the text's width.
     void document.fonts?.ready.then(measure);
@@ -37,6 +40,7 @@ export function ScreenAppBar({
   actions,
   dark = false,
   sticky = true,
+  lines = 1,
 }: {
   title: string;
   /** A second, smaller line under the title. */
@@ -47,6 +51,8 @@ export function ScreenAppBar({
   dark?: boolean;
   /** Stays at the top while the page scrolls; off for screens that do not scroll as a whole. */
   sticky?: boolean;
+  /** Lines the title may take before its ellipsis. */
+  lines?: 1 | 2;
 }) {
   const heading = useRef<HTMLHeadingElement>(null);
   const cut = useIsCut(heading, title);
@@ -68,8 +74,19 @@ export function ScreenAppBar({
               ref={heading}
               variant="h6"
               component="h1"
-              noWrap
-              sx={{ fontWeight: 700, fontSize: { xs: 17, sm: 20 }, lineHeight: 1.3 }}
+              noWrap={lines === 1}
+              sx={{
+                fontWeight: 700,
+                fontSize: { xs: 17, sm: 20 },
+                lineHeight: 1.3,
+                ...(lines > 1 && {
+                  lineHeight: 1.25,
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: lines,
+                  overflow: 'hidden',
+                }),
+              }}
             >
               {title}
             </Typography>

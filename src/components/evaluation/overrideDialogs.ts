@@ -52,9 +52,9 @@ export async function _showManualOverrideDialog(
 export async function _showEditRollDialog(
   ui: Ui,
   rollNo: string,
-  onSaved: (rollNo: string) => void,
+  onSaved: (rollNo: string) => void | Promise<void>,
   field: Omit<EditRollArgs, 'rollNo'> = {},
 ): Promise<void> {
   const typed = await ui.showDialog('editRoll', { rollNo, ...field });
-  if (typed !== undefined && typed !== null) onSaved(typed.trim());
+  if (typed !== undefined && typed !== null) await onSaved(typed.trim());
 }
