@@ -4,7 +4,7 @@ import { roundHalfAwayFromZero } from '../engine/rounding';
 import { buildSettings } from '../platform/buildSettings';
 import { defaultFiles, type Files } from '../platform/files';
 import { defaultShare, type Share, type ShareOutcome } from '../platform/share';
-import { safeFileNamePart } from './questionPaperPdfService';
+import { safeFileNamePart } from './safeFileName';
 
 /** Roll number → class rank, 1 for the best. */
 export type RankMap = ReadonlyMap<string, number>;
