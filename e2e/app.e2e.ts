@@ -20,14 +20,18 @@ const FIRST_LOAD_GZIP_LIMIT = 250 * 1024;
 describe('start-up and sign-in', () => {
   it('opens on a light first load: no cloud SDK on the local backend', async () => {
     const page = await freshPhone();
-    const scripts: Array<Promise<Buffer>> = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response.body());
-    });
-    await page.reload();
     await signInButton(page).waitFor();
-    const bodies = await Promise.all(scripts);
+    const scriptUrls = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js')),
+    );
+    const bodies = await Promise.all(
+      scriptUrls.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())),
+    );
     const gzipped = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+    expect(scriptUrls.length).toBeGreaterThan(0);
     expect(gzipped).toBeLessThan(FIRST_LOAD_GZIP_LIMIT);
     expect(bodies.filter((body) => body.includes('@firebase/firestore'))).toEqual([]);
   });
