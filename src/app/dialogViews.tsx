@@ -34,6 +34,7 @@ function MessageDialog({ args, close, titleId }: DialogViewProps<'message'>) {
           <Button
             key={action.value}
             variant={action.primary ? 'contained' : 'text'}
+            color={action.destructive ? 'error' : 'primary'}
             onClick={() => close(action.value)}
           >
             {action.label}

@@ -72,6 +72,8 @@ export interface DialogAction {
   readonly value: string;
   /** Drawn as the dialog's main (filled) button. */
   readonly primary?: boolean;
+  /** Drawn in red: the button removes something. */
+  readonly destructive?: boolean;
 }
 
 /** The plain dialog every screen can use: a title, a text and buttons. */
