@@ -9,6 +9,10 @@ import { EditRollDialog } from '../components/evaluation/EditRollDialog';
 import { EvaluationSheet } from '../components/evaluation/EvaluationSheet';
 import { ManualOverrideDialog } from '../components/evaluation/ManualOverrideDialog';
 import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
+import { AddStudentsSheet } from '../screens/profile/AddStudentsSheet';
+import { EditStudentDialog } from '../screens/profile/EditStudentDialog';
+import { NewClassDialog } from '../screens/profile/NewClassDialog';
+import { SetLockDialog } from '../screens/profile/SetLockDialog';
 import { TestCreatedDialog } from '../screens/testBank/TestCreatedDialog';
 import type { DialogName, Dialogs } from '../screens/ui';
 
@@ -54,4 +58,8 @@ export const dialogViews: DialogViews = {
   manualOverride: ManualOverrideDialog,
   editRoll: EditRollDialog,
   testCreated: TestCreatedDialog,
+  setLock: SetLockDialog,
+  newClass: NewClassDialog,
+  addStudents: AddStudentsSheet,
+  editStudent: EditStudentDialog,
 };

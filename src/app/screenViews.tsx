@@ -35,7 +35,10 @@ const screenViews: ScreenViews = {
     'Test Bank Library',
     async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
   ),
-  profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
+  profile: lazyScreen(
+    'My Profile',
+    async () => (await import('../screens/profile/ProfileScreen')).ProfileScreen,
+  ),
 };
 
 export function screenView(route: Route, ui: Ui): ReactNode {

@@ -23,11 +23,11 @@ beforeEach(() => {
     prefs,
     functionsBaseUrl: 'https://functions.test',
     http: {
-      post: async (_url: string, _headers: Record<string, string>, body: string) => {
+      post: async (_url, _headers, body) => {
         uploads.push(body);
         return { status: 200, body: '' };
       },
-    } as never,
+    },
     log: { debug: () => {} },
   });
 });
@@ -176,19 +176,22 @@ describe('the app lock', () => {
     expect(state.lockSubtitle).toBe('PIN required to open the app');
   });
 
-  it('stores nothing when the dialog is cancelled, and keeps what was typed', async () => {
-    const { state, ui } = await profileTab();
-    state.setField('name', 'typed');
-    const switching = state.onLockSwitch(true);
-    ui.answerDialog(undefined);
-    await switching;
-    expect([state.lockEnabled, state.fields.name, await prefs.getString(LOCK_PIN_KEY)]).toEqual([
-      false,
-      'typed',
-      null,
-    ]);
-    expect(state.lockSubtitle).toBe('Protect answer keys and scores from curious students');
-  });
+  it.each([null, undefined])(
+    'stores nothing when the dialog gives %j, and keeps what was typed',
+    async (answer) => {
+      const { state, ui } = await profileTab();
+      state.setField('name', 'typed');
+      const switching = state.onLockSwitch(true);
+      ui.answerDialog(answer);
+      await switching;
+      expect([state.lockEnabled, state.fields.name, await prefs.getString(LOCK_PIN_KEY)]).toEqual([
+        false,
+        'typed',
+        null,
+      ]);
+      expect(state.lockSubtitle).toBe('Protect answer keys and scores from curious students');
+    },
+  );
 
   it('turns off after "Remove" and reloads the details; "Cancel" keeps it on', async () => {
     await AppLockService.saveLockSettings(true, '2468');

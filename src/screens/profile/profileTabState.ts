@@ -39,8 +39,8 @@ export interface LockChoice {
 
 declare module '../ui' {
   interface Dialogs {
-    /** "🔒 Set App Lock": resolves to the PIN and fingerprint choice on "Enable Lock". */
-    setLock: { readonly args: SetLockArgs; readonly result: LockChoice };
+    /** "🔒 Set App Lock": the PIN and fingerprint choice on "Enable Lock", null on "Cancel". */
+    setLock: { readonly args: SetLockArgs; readonly result: LockChoice | null };
   }
 }
 
@@ -172,7 +172,7 @@ export class _ProfileTabState extends ScreenState {
     const choice = await this.ui.showDialog('setLock', {
       biometricsAvailable: this.biometricsAvailable,
     });
-    if (choice === undefined || !this.isShown || pinProblem(choice.pin) !== null) return;
+    if (!choice || !this.isShown || pinProblem(choice.pin) !== null) return;
     await this._changeLock(() =>
       this._deps.lock.saveLockSettings(choice.fingerprint && this.biometricsAvailable, choice.pin),
     );
