@@ -57,6 +57,9 @@ describe('omr read', () => {
     ['a count without a value', ['a.jpg', '--questions']],
     ['a negative count', ['a.jpg', '--questions', '-1']],
     ['a fractional count', ['a.jpg', '--questions=2.5']],
+    ['a count of 0', ['a.jpg', '--questions', '0']],
+    ['more questions than the largest sheet holds', ['a.jpg', '--questions', '101']],
+    ['a count that would not fit in memory', ['a.jpg', '--questions', '1000000000']],
     ['a count given twice', ['a.jpg', '--questions', '20', '--questions', '30']],
     ['an unknown option', ['a.jpg', '--questions', '20', '--json']],
   ])('refuses %s with the usage on stderr and status 2', async (_label, args) => {
@@ -77,7 +80,7 @@ describe('omr read', () => {
     ],
     [
       'several photos, in the order given, with a missing one',
-      ['b.png', '--questions', '0', 'gone.jpg', '--', '-a.jpg'],
+      ['b.png', '--questions', '1', 'gone.jpg', '--', '-a.jpg'],
       [
         { file: 'b.png', record: _fail('cannot decode image') },
         { file: 'gone.jpg', record: _fail('cannot read file "gone.jpg": no such file') },

@@ -1,6 +1,6 @@
 // `omr read`: reads answer-sheet photos on Node and prints their result records as JSON lines.
 import { readFile } from 'node:fs/promises';
-import { _fail, type OmrResult } from '../src/engine/result';
+import { MAX_QUESTIONS, _fail, questionCountProblem, type OmrResult } from '../src/engine/result';
 import type { OmrReader } from '../src/platform/engineWorker/protocol';
 import { silentLog, type Log } from '../src/platform/log';
 import { UsageError, runCommand, type CommandOutput } from './commandLine';
@@ -96,8 +96,10 @@ function parseArguments(args: string[]): ReadArguments | 'help' {
   }
   if (photos.length === 0) throw new UsageError('no photo given');
   if (questions === undefined) throw new UsageError('--questions is required');
-  if (!/^\d+$/.test(questions) || !Number.isSafeInteger(Number(questions))) {
-    throw new UsageError(`--questions must be a whole number of questions, not "${questions}"`);
+  if (!/^\d+$/.test(questions) || questionCountProblem(Number(questions)) !== null) {
+    throw new UsageError(
+      `--questions must be a whole number from 1 to ${MAX_QUESTIONS}, not "${questions}"`,
+    );
   }
   return { photos, questionCount: Number(questions), jsonl, debug };
 }

@@ -100,6 +100,7 @@ export type DialogRequest = {
 export const SNACK_SUCCESS = '#10B981';
 export const SNACK_ERROR = '#DC2626';
 export const SNACK_NEUTRAL = '#475569';
+export const SNACK_WARNING = '#B45309';
 export const DEFAULT_SNACK_MS = 4000;
 
 export interface SnackBarOptions {

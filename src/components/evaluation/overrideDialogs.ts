@@ -48,8 +48,8 @@ export async function _showManualOverrideDialog(
 export async function _showEditRollDialog(
   ui: Ui,
   rollNo: string,
-  onSaved: (rollNo: string) => void,
+  onSaved: (rollNo: string) => void | Promise<void>,
 ): Promise<void> {
   const typed = await ui.showDialog('editRoll', { rollNo });
-  if (typed !== undefined && typed !== null) onSaved(typed.trim());
+  if (typed !== undefined && typed !== null) await onSaved(typed.trim());
 }
