@@ -13,6 +13,9 @@ import { AddStudentsSheet } from '../screens/profile/AddStudentsSheet';
 import { EditStudentDialog } from '../screens/profile/EditStudentDialog';
 import { NewClassDialog } from '../screens/profile/NewClassDialog';
 import { SetLockDialog } from '../screens/profile/SetLockDialog';
+import { LeaderboardSheet } from '../screens/results/LeaderboardSheet';
+import { OpenDoorReviewSheet } from '../screens/results/OpenDoorReviewSheet';
+import { ReviewOverrideDialog } from '../screens/results/ReviewOverrideDialog';
 import { TestCreatedDialog } from '../screens/testBank/TestCreatedDialog';
 import type { DialogName, Dialogs } from '../screens/ui';
 
@@ -57,6 +60,9 @@ export const dialogViews: DialogViews = {
   evaluation: EvaluationSheet,
   manualOverride: ManualOverrideDialog,
   editRoll: EditRollDialog,
+  openDoorReview: OpenDoorReviewSheet,
+  reviewOverride: ReviewOverrideDialog,
+  leaderboard: LeaderboardSheet,
   testCreated: TestCreatedDialog,
   setLock: SetLockDialog,
   newClass: NewClassDialog,

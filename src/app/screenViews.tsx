@@ -4,7 +4,6 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import type { Route, RouteName, ScreenProps, Ui } from '../screens/ui';
 import { AuthWrapper } from './AuthWrapper';
 import { lazyScreen } from './lazyScreen';
-import { PlainScreen } from './PlainScreen';
 
 type ScreenView<N extends RouteName> = ComponentType<ScreenProps<N>>;
 type ScreenViews = { [N in RouteName]: ScreenView<N> };
@@ -26,7 +25,10 @@ const screenViews: ScreenViews = {
     'OMR Zorvel Scanner',
     async () => (await import('../screens/camera/CameraScreen')).CameraScreen,
   ),
-  results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
+  results: lazyScreen(
+    'Results',
+    async () => (await import('../screens/results/TestResultsScreen')).TestResultsScreen,
+  ),
   testBank: lazyScreen(
     'Test Bank Library',
     async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,

@@ -72,7 +72,7 @@ export interface DialogAction {
   readonly value: string;
   /** Drawn as the dialog's main (filled) button. */
   readonly primary?: boolean;
-  /** Drawn in red: the button removes something. */
+  /** Drawn in red: the button that destroys something. */
   readonly destructive?: boolean;
 }
 

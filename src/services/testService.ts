@@ -153,6 +153,12 @@ export class TestService {
     return new Set(documents.map((document) => document.id));
   }
 
+  /** Whether the roll number has a stored result under the test. */
+  async hasStudentResult(rollNo: string, schoolId: string, testId: string): Promise<boolean> {
+    const { store, path } = this._testRef(schoolId, testId);
+    return (await store.getDocument([...path, RESULTS, rollNo])).exists;
+  }
+
   /**
    * Saves a scanned result under its roll number (merging) and counts the save on the test, in
    * one batch: when the test document is missing, nothing is written.
