@@ -36,6 +36,10 @@ const screenViews: ScreenViews = {
     async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
   ),
   profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
+  analysis: lazyScreen(
+    'Analysis',
+    async () => (await import('../screens/analysis/AnalysisScreen')).AnalysisScreen,
+  ),
 };
 
 export function screenView(route: Route, ui: Ui): ReactNode {
