@@ -26,7 +26,10 @@ const screenViews: ScreenViews = {
     'OMR Zorvel Scanner',
     async () => (await import('../screens/camera/CameraScreen')).CameraScreen,
   ),
-  results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
+  results: lazyScreen(
+    'Results',
+    async () => (await import('../screens/results/TestResultsScreen')).TestResultsScreen,
+  ),
   testBank: lazyScreen(
     'Test Bank Library',
     async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,

@@ -1,5 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -34,6 +35,7 @@ function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
  */
 export function ScreenAppBar({
   title,
+  subtitle,
   onBack,
   actions,
   dark = false,
@@ -41,6 +43,8 @@ export function ScreenAppBar({
   lines = 1,
 }: {
   title: string;
+  /** A second, smaller line under the title. */
+  subtitle?: string | null;
   onBack: () => void;
   actions?: ReactNode;
   /** Black instead of the app's blue, for screens over a camera preview. */
@@ -64,29 +68,35 @@ export function ScreenAppBar({
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
-          <Typography
-            ref={heading}
-            variant="h6"
-            component="h1"
-            noWrap={lines === 1}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 700,
-              fontSize: { xs: 17, sm: 20 },
-              ...(lines > 1 && {
-                lineHeight: 1.25,
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: lines,
-                overflow: 'hidden',
-              }),
-            }}
-          >
-            {title}
-          </Typography>
-        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
+            <Typography
+              ref={heading}
+              variant="h6"
+              component="h1"
+              noWrap={lines === 1}
+              sx={{
+                fontWeight: 700,
+                fontSize: { xs: 17, sm: 20 },
+                lineHeight: 1.3,
+                ...(lines > 1 && {
+                  lineHeight: 1.25,
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: lines,
+                  overflow: 'hidden',
+                }),
+              }}
+            >
+              {title}
+            </Typography>
+          </Tooltip>
+          {subtitle != null && (
+            <Typography noWrap sx={{ fontSize: 12.5, opacity: 0.85, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>

@@ -72,6 +72,8 @@ export interface DialogAction {
   readonly value: string;
   /** Drawn as the dialog's main (filled) button. */
   readonly primary?: boolean;
+  /** Drawn in red: the button that destroys something. */
+  readonly destructive?: boolean;
 }
 
 /** The plain dialog every screen can use: a title, a text and buttons. */
@@ -98,6 +100,7 @@ export type DialogRequest = {
 export const SNACK_SUCCESS = '#10B981';
 export const SNACK_ERROR = '#DC2626';
 export const SNACK_NEUTRAL = '#475569';
+export const SNACK_WARNING = '#B45309';
 export const DEFAULT_SNACK_MS = 4000;
 
 export interface SnackBarOptions {
