@@ -1,6 +1,5 @@
 import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
-import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,18 +7,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { ErrorBox } from '../../components/ErrorBox';
+import { ExportMenu } from '../../components/ExportMenu';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
 import {
@@ -32,7 +27,7 @@ import type { StudentGuessing } from '../../models/guessingAnalysis';
 import { defaultFiles } from '../../platform/files';
 import { defaultShare } from '../../platform/share';
 import { CoachingProfileService } from '../../services/coachingProfileService';
-import { ResultsExportService, type ExportFormat } from '../../services/resultsExportService';
+import { ResultsExportService } from '../../services/resultsExportService';
 import { TestBankService } from '../../services/testBankService';
 import { TestService } from '../../services/testService';
 import { Badge } from '../home/Badge';
@@ -367,43 +362,6 @@ function FollowUpTab({ state }: { state: _AnalysisScreenState }) {
   );
 }
 
-function ExportMenu({ state }: { state: _AnalysisScreenState }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const choose = (format: ExportFormat) => {
-    setAnchor(null);
-    void state.exportAs(format);
-  };
-  const ready = (state.results?.length ?? 0) > 0 && state.analysis !== null;
-  return (
-    <>
-      <Tooltip title="Export">
-        <span>
-          <IconButton
-            color="inherit"
-            aria-label="Export"
-            disabled={!ready || state.exporting !== null}
-            onClick={(event) => setAnchor(event.currentTarget)}
-          >
-            {state.exporting !== null ? (
-              <CircularProgress size={22} sx={{ color: 'inherit' }} aria-label="Exporting" />
-            ) : (
-              <FileDownloadRounded />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose('xlsx')}>
-          <ListItemText primary="Excel workbook (.xlsx)" secondary="Results and item analysis" />
-        </MenuItem>
-        <MenuItem onClick={() => choose('csv')}>
-          <ListItemText primary="CSV file (.csv)" secondary="Results, one row per sheet" />
-        </MenuItem>
-      </Menu>
-    </>
-  );
-}
-
 function Body({ state }: { state: _AnalysisScreenState }): ReactNode {
   if (state.loadError !== null) return <ErrorBox message={state.loadError} />;
   if (state.isLoading || state.analysis === null) {
@@ -451,7 +409,13 @@ export function AnalysisScreen({ ui, args }: ScreenProps<'analysis'>) {
       <ScreenAppBar
         title={title}
         onBack={() => ui.close()}
-        actions={<ExportMenu state={state} />}
+        actions={
+          <ExportMenu
+            disabled={(state.results?.length ?? 0) === 0 || state.test === null}
+            busy={state.exporting !== null}
+            onExport={(format) => void state.exportAs(format)}
+          />
+        }
       />
       <Box component="main" sx={{ p: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
         <Body state={state} />

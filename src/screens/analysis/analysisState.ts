@@ -2,7 +2,6 @@ import type { ExamTest } from '../../models/examTest';
 import { analyseGuessing, type GuessingAnalysis } from '../../models/guessingAnalysis';
 import { analyseItems, type ItemAnalysis, type QuestionAnalysis } from '../../models/itemAnalysis';
 import type { StudentResult } from '../../models/studentResult';
-import { shareFallbackMessage } from '../../platform/share';
 import type { StoreError, Unsubscribe } from '../../platform/store/documentStore';
 import type { Roster } from '../../services/coachingProfileService';
 import { studentNamesFor } from '../../services/exportTables';
@@ -15,7 +14,8 @@ import {
 import { DEFAULT_INSTITUTE } from '../../services/instituteName';
 import type { ExportFormat, ResultsExportService } from '../../services/resultsExportService';
 import type { TestBank, TestBankQuestion } from '../../services/testBank';
-import { SNACK_ERROR, ScreenState, errorText, route, type Ui } from '../ui';
+import { exportClassResults } from '../exportAction';
+import { ScreenState, errorText, route, type Ui } from '../ui';
 
 declare module '../ui' {
   interface Routes {
@@ -43,7 +43,6 @@ export type AnalysisTab = 'questions' | 'guessing' | 'followUp';
 export const ANALYSIS_TEXTS = {
   testMissing: 'This test could not be found. It may have been deleted.',
   loadFailed: (error: unknown) => `Error loading results: ${errorText(error)}`,
-  exportFailed: (error: unknown) => `Export failed: ${errorText(error)}`,
   noSheets: 'No sheets scanned yet for this test.',
 } as const;
 
@@ -184,24 +183,14 @@ export class _AnalysisScreenState extends ScreenState {
   }
 
   async exportAs(format: ExportFormat): Promise<void> {
-    const { test, results, analysis } = this;
-    if (this.exporting !== null || test === null || results === null || analysis === null) return;
+    const { test, results } = this;
+    if (this.exporting !== null || test === null || results === null) return;
     this.setState(() => (this.exporting = format));
-    try {
-      const { outcome } = await this._deps.exporter.export(format, {
-        test,
-        results,
-        names: this.names,
-        analysis,
-      });
-      const message = shareFallbackMessage(outcome);
-      if (message !== null && this.isShown) this.ui.showSnackBar(message);
-    } catch (error) {
-      if (this.isShown) {
-        this.ui.showSnackBar(ANALYSIS_TEXTS.exportFailed(error), { color: SNACK_ERROR });
-      }
-    } finally {
-      if (this.isShown) this.setState(() => (this.exporting = null));
-    }
+    await exportClassResults(this.ui, () => this.isShown, this._deps.exporter, format, {
+      test,
+      results,
+      names: this.names,
+    });
+    if (this.isShown) this.setState(() => (this.exporting = null));
   }
 }
