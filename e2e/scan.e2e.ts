@@ -130,7 +130,7 @@ describe('scanning a sheet', () => {
     await page.getByTestId('photo-chooser').setInputFiles(PHOTO);
     const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
     await evaluated.getByText('000015', { exact: true }).waitFor();
-    await evaluated.getByRole('button', { name: /^Q20: D, wrong, key -/ }).waitFor();
+    await evaluated.getByRole('button', { name: /^Q20: D, marked$/ }).waitFor();
     expect(await evaluated.getByRole('group', { name: 'Marks' }).count()).toBe(0);
     expect(await evaluated.getByText('Progress').count()).toBe(0);
     await shot(page, 'scan-quick');

@@ -26,8 +26,18 @@ const screenViews: ScreenViews = {
     'OMR Zorvel Scanner',
     async () => (await import('../screens/camera/CameraScreen')).CameraScreen,
   ),
-  results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
-  testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
+  results: lazyScreen(
+    'Results',
+    async () => (await import('../screens/results/TestResultsScreen')).TestResultsScreen,
+  ),
+  testBank: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,
+  ),
+  testBankDetail: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
+  ),
   profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
 };
 

@@ -76,3 +76,8 @@ export function readBuildSettings(env: Env = currentEnv()): BuildSettings {
 }
 
 export const buildSettings: BuildSettings = readBuildSettings();
+
+/** Whether this build runs on the cloud backend. */
+export function hasCloudBackend(settings: BuildSettings = buildSettings): boolean {
+  return settings.firebaseConfig !== null;
+}

@@ -114,11 +114,10 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
           gap: 3,
           px: 3,
           textAlign: 'center',
+          color: '#FFFFFF',
         }}
       >
-        <Typography role="alert" sx={{ color: '#FFFFFF' }}>
-          {state._errorMessage}
-        </Typography>
+        <Typography role="alert">{state._errorMessage}</Typography>
         {state.canChoosePhotos && (
           <Button
             variant="outlined"
@@ -237,13 +236,16 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
             background: 'linear-gradient(transparent, rgba(0,0,0,0.75))',
           }}
         >
-          <IconButton
-            aria-label="Toggle Flash"
-            color="inherit"
-            onClick={() => void state._toggleFlash()}
-          >
-            <FlashIcon on={state._isFlashOn} />
-          </IconButton>
+          {/* The one flash control, by the shutter where the thumb already is. */}
+          <Tooltip title="Toggle Flash">
+            <IconButton
+              aria-label="Toggle Flash"
+              color="inherit"
+              onClick={() => void state._toggleFlash()}
+            >
+              <FlashIcon on={state._isFlashOn} />
+            </IconButton>
+          </Tooltip>
           {chooseButton}
           <IconButton
             aria-label="Capture sheet"
@@ -291,24 +293,7 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
         overflow: 'hidden',
       }}
     >
-      <ScreenAppBar
-        title={state.title}
-        onBack={() => ui.close()}
-        dark
-        sticky={false}
-        actions={
-          <Tooltip title="Toggle Flash">
-            <IconButton
-              edge="end"
-              aria-label="Toggle Flash"
-              color="inherit"
-              onClick={() => void state._toggleFlash()}
-            >
-              <FlashIcon on={state._isFlashOn} />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+      <ScreenAppBar title={state.title} onBack={() => ui.close()} dark sticky={false} />
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {body}
       </Box>

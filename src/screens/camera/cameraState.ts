@@ -5,6 +5,7 @@ import {
 import { textOf } from '../../models/fieldValues';
 import type { ExamTest } from '../../models/examTest';
 import { _calculateScore, type ScanScoreBreakdown } from '../../models/scoring';
+import { DUPLICATE_FLAG, isUsableRoll, subjectCodeMismatch } from '../../models/sheetIdentity';
 import type {
   Camera,
   CameraController,
@@ -17,13 +18,13 @@ import type { Log } from '../../platform/log';
 import type { TestService } from '../../services/testService';
 import { SNACK_ERROR, ScreenState, errorText, type Routes, type Ui } from '../ui';
 
-export const PERMISSION_DENIED = 'Camera permission denied. Please enable camera in App Settings.';
+export const PERMISSION_DENIED =
+  'Camera permission denied. To scan with the camera, allow it for this site: tap the icon at the left of the address bar, turn Camera on, then open this screen again.';
 export const NO_CAMERA = 'No camera device detected on phone.';
 export const CAMERA_INIT_ERROR_PREFIX = 'Camera initialization error: ';
 export const TEST_LOAD_ERROR_PREFIX = 'Could not open the test: ';
 export const EVALUATION_ERROR_PREFIX = 'Evaluation Error: ';
 export const INVALID_FORMAT = 'Evaluation returned invalid format';
-export const DUPLICATE_FLAG = 'DUPLICATE_ROLL: Already scanned in this session';
 export const EVALUATION_ERROR_MS = 7000;
 /** A quick scan has no test: the sheet is read as the A5 sheet's 20 questions. */
 export const QUICK_SCAN_QUESTION_COUNT = 20;
@@ -50,18 +51,24 @@ function listOf(data: Record<string, unknown>, key: string): unknown[] {
 }
 
 /** The sheet out of a result record, absent parts read as empty; fails for a record that is no reading. */
-function readingOf(result: unknown): { rollNo: string; answers: string[]; flags: string[] } {
+function readingOf(result: unknown): {
+  subjectCode: string;
+  rollNo: string;
+  answers: string[];
+  flags: string[];
+} {
   if (!isMap(result)) throw new Error(INVALID_FORMAT);
   if (result.status !== 'success') {
     const message = typeof result.message === 'string' ? result.message : '';
-    throw new Error(`Exception: ${message === '' ? INVALID_FORMAT : message}`);
+    throw new Error(message === '' ? INVALID_FORMAT : message);
   }
   const data = result.data ?? {};
   if (!isMap(data)) throw new Error('the reading\'s "data" is not a map');
   const entryText = (entry: unknown) =>
     entry === null || entry === undefined ? '' : textOf(entry);
   return {
-    rollNo: data.roll_no === undefined || data.roll_no === null ? '' : textOf(data.roll_no).trim(),
+    subjectCode: entryText(data.subject_code).trim(),
+    rollNo: entryText(data.roll_no).trim(),
     answers: listOf(data, 'answers').map(entryText),
     flags: listOf(data, 'flags').map(entryText),
   };
@@ -254,13 +261,17 @@ export class _CameraScreenState extends ScreenState {
       const picture = await take();
       const questionCount = test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT;
       const result = await readPicture(this._deps.reader, picture, questionCount);
-      const { rollNo, answers, flags } = readingOf(result);
-      const isDuplicate = rollNo !== '' && this._scannedRolls.has(rollNo);
+      const { subjectCode, rollNo, answers, flags } = readingOf(result);
+      const mismatch = test === null ? null : subjectCodeMismatch(subjectCode, test);
+      // Kept, not refused: the teacher sees the flag and nothing scanned is lost.
+      if (mismatch !== null) flags.push(mismatch);
+      const isDuplicate = isUsableRoll(rollNo) && this._scannedRolls.has(rollNo);
       if (isDuplicate) flags.push(DUPLICATE_FLAG);
       let breakdown: ScanScoreBreakdown | null = null;
       if (test !== null) {
         breakdown = this._calculateScore(answers);
-        if (rollNo !== '') {
+        // A roll that did not read is asked for in the dialog and stored from there.
+        if (isUsableRoll(rollNo)) {
           this._scannedRolls.add(rollNo);
           const { score, correct, incorrect, unattempted } = breakdown;
           await this._testService.saveStudentResult(
@@ -272,7 +283,14 @@ export class _CameraScreenState extends ScreenState {
         }
       }
       if (this.isShown) {
-        const closed = this._showEvaluationDialog(answers, flags, isDuplicate, rollNo, breakdown);
+        const closed = this._showEvaluationDialog({
+          answers,
+          flags,
+          isDuplicate,
+          rollNo,
+          breakdown,
+          subjectCode,
+        });
         dialog = { closed };
       }
     } catch (error) {
@@ -289,15 +307,8 @@ export class _CameraScreenState extends ScreenState {
   }
 
   /** Opens the evaluation dialog; the returned promise settles when the dialog closes. */
-  _showEvaluationDialog(
-    answers: readonly string[],
-    flags: readonly string[],
-    isDuplicate: boolean,
-    rollNo: string,
-    breakdown: ScanScoreBreakdown | null,
-  ): Promise<void> {
+  _showEvaluationDialog(sheet: EvaluatedSheet): Promise<void> {
     const test = this._test;
-    const sheet: EvaluatedSheet = { answers, flags, isDuplicate, rollNo, breakdown };
     const dialog = new _EvaluationDialogState(this.ui, sheet, {
       test,
       save: (fields, roll) =>
@@ -305,6 +316,8 @@ export class _CameraScreenState extends ScreenState {
           ? Promise.resolve()
           : this._testService.saveStudentResult(fields, roll, this._args.schoolId, test.id),
       scannedCount: () => this._scannedRolls.size,
+      isScanned: (rollNo) => this._scannedRolls.has(rollNo),
+      addScanned: (rollNo) => this.setState(() => this._scannedRolls.add(rollNo)),
     });
     return this.ui.showBottomSheet('evaluation', { dialog }).then(() => dialog.dispose());
   }
