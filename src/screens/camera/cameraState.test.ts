@@ -130,6 +130,7 @@ async function openScreen(options: Options = {}) {
       log: { debug: (line) => logged.push(line) },
       prefs: createMemoryPrefs(),
       captureFeedback: () => {},
+      loadRoster: async () => new Map(),
     },
     { schoolId: SCHOOL, testId: options.quickScan ? null : (options.testId ?? TEST_ID) },
   );
