@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
@@ -83,6 +83,17 @@ function _buildMiniChip(label: string, colour: string, tint: string): ReactNode 
     </Box>
   );
 }
+
+/** One result's card; drawn again only when its result (or the class's ranks) changed. */
+const StudentResultCard = memo(function StudentResultCard({
+  card,
+  state,
+}: {
+  card: ResultCard;
+  state: _TestResultsScreenState;
+}) {
+  return _buildStudentResultCard(card, state);
+});
 
 function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenState): ReactNode {
   const { result } = card;
@@ -236,7 +247,7 @@ function ResultCards({ page, state }: { page: ResultsPage; state: _TestResultsSc
             transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
           }}
         >
-          {_buildStudentResultCard(cards[item.index], state)}
+          <StudentResultCard card={cards[item.index]} state={state} />
         </Box>
       ))}
     </Box>
@@ -362,7 +373,11 @@ export function TestResultsScreen({ ui, args }: ScreenProps<'results'>) {
   const state = useScreenState(
     () => new _TestResultsScreenState(ui, defaultResultsDependencies(), args),
   );
-  const page = state.page;
+  // The first page is drawn as an interruptible update: the bar and the spinner first, then the
+  // page in slices, so that opening a class of a thousand never holds the phone up. Later pages
+  // (a key in the search field) are drawn at once: only the cards in view change.
+  const firstPage = useDeferredValue(state.page, null);
+  const page = firstPage === null ? null : state.page;
   let body: ReactNode;
   if (state._error !== null) {
     body = (
