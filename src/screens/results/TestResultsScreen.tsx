@@ -151,7 +151,7 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
                 size="small"
                 icon={<SendRounded sx={{ fontSize: 15 }} />}
                 label="Parent"
-                aria-label={`Send roll ${result.rollNo} to the parent`}
+                aria-label={`Parent: send roll ${result.rollNo} to the parent`}
                 onClick={(event) => {
                   event.stopPropagation();
                   void state.sendParentSlip(card);
@@ -160,6 +160,7 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
                   bgcolor: '#16A34A',
                   color: '#FFFFFF',
                   fontWeight: 600,
+                  '&:hover, &:focus-visible': { bgcolor: '#15803D' },
                   '& .MuiChip-icon': { color: '#FFFFFF' },
                 }}
               />
