@@ -95,13 +95,21 @@ describe('TestService roots', () => {
 });
 
 describe('TestService tests', () => {
-  it('writes the test document merged into what is there', async () => {
+  it('writes the test document merged into what is there, keeping its counter', async () => {
     const { store, service } = setup();
     const path = ['schools', 'S1', 'tests', 'T'];
     await store.setDocument(path, { scannedCount: 7, note: 'kept' });
     const test = examTest('T', { schoolId: 'S1' });
     await service.createTest('S1', test);
-    expect((await store.getDocument(path)).fields).toEqual({ ...test.toMap(), note: 'kept' });
+    expect((await store.getDocument(path)).fields).toEqual({
+      ...test.toMap(),
+      scannedCount: 7,
+      note: 'kept',
+    });
+    await service.createTest('S1', examTest('New'));
+    expect((await store.getDocument(['schools', 'S1', 'tests', 'New'])).fields).toMatchObject({
+      scannedCount: 0,
+    });
   });
 
   it('logs and passes on a failed write', async () => {
@@ -199,6 +207,42 @@ describe('TestService results', () => {
     for (let save = 0; save < 3; save++) await service.saveStudentResult(RESULT, '12', 'S1', 'T');
     await service.deleteStudentResult('12', 'S1', 'T');
     expect((await store.getDocument(resultPath('12'))).exists).toBe(false);
+    expect(await counter(store)).toBe(2);
+  });
+
+  it('deletes a test with all its results, past one batch of writes', async () => {
+    const { store, service } = await withTest();
+    const rolls = Array.from({ length: 450 }, (_, i) => String(i + 1));
+    for (const chunk of [rolls.slice(0, 400), rolls.slice(400)]) {
+      const batch = store.batch();
+      for (const roll of chunk) batch.set(resultPath(roll), RESULT);
+      await batch.commit();
+    }
+    expect(await service.deleteTest('S1', 'T')).toBe(450);
+    expect(await store.getCollection([...testPath, 'results'])).toEqual([]);
+    expect((await store.getDocument(testPath)).exists).toBe(false);
+  });
+
+  it('rescores every stored result from its answers, keeping the rest of it', async () => {
+    const { store, service } = await withTest();
+    await service.saveStudentResult({ ...RESULT, isManuallyEdited: true }, '12', 'S1', 'T');
+    await service.saveStudentResult({ ...RESULT, answers: ['C'] }, '13', 'S1', 'T');
+    const scored: string[][] = [];
+    const rescored = await service.rescoreResults('S1', 'T', (answers) => {
+      scored.push([...answers]);
+      return { score: answers.length, correct: 1, incorrect: 0, unattempted: 9 };
+    });
+    expect([rescored, scored]).toEqual([2, [['A', 'B', 'D'], ['C']]]);
+    expect((await store.getDocument(resultPath('12'))).fields).toEqual({
+      ...RESULT,
+      score: 3,
+      correct: 1,
+      incorrect: 0,
+      unattempted: 9,
+      isManuallyEdited: true,
+      rollNo: '12',
+      evaluatedAt: expect.any(Timestamp),
+    });
     expect(await counter(store)).toBe(2);
   });
 

@@ -1,5 +1,6 @@
 import { ExamTest, OFFLINE_TEACHER_UID } from '../models/examTest';
 import { readText } from '../models/fieldValues';
+import type { ScoreBreakdown } from '../models/scoring';
 import { StudentResult } from '../models/studentResult';
 import { appAuth } from '../platform/auth/appAuth';
 import type { AuthService } from '../platform/auth/authService';
@@ -43,6 +44,8 @@ export interface TestServiceOptions {
 
 const TESTS = 'tests';
 const RESULTS = 'results';
+// Below the cloud store's 500 writes to a batch, with room to spare.
+const WRITES_PER_BATCH = 400;
 // Results that carry no time at all sort as if saved at the start of the epoch, local time.
 const NO_TIME = new Date(1970, 0, 1).getTime();
 
@@ -100,15 +103,68 @@ export class TestService {
     return { store: root.store, path: [...root.path, TESTS, testId] };
   }
 
-  /** Writes the test under its id, merging into a document that is already there. */
+  /**
+   * Writes the test under its id, merging into a document that is already there. Its counter is
+   * the saves' to change: a test saved again after an edit keeps its count, a new one starts at 0.
+   */
   async createTest(schoolId: string, test: ExamTest): Promise<void> {
     try {
       const { store, path } = this._testRef(schoolId, test.id);
-      await store.setDocument(path, test.toMap(), { merge: true });
+      await store.setDocument(
+        path,
+        { ...test.toMap(), scannedCount: increment(0) },
+        { merge: true },
+      );
     } catch (error) {
       this._log.debug(`Error creating test: ${String(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Deletes the test with all its results; answers how many results went. The results go first,
+   * a batch at a time, and the test last, so a delete cut short leaves a test to delete again.
+   */
+  async deleteTest(schoolId: string, testId: string): Promise<number> {
+    const { store, path } = this._testRef(schoolId, testId);
+    const results = await store.getCollection([...path, RESULTS]);
+    for (const chunk of chunks(results, WRITES_PER_BATCH)) {
+      const batch = store.batch();
+      for (const result of chunk) batch.delete([...path, RESULTS, result.id]);
+      await batch.commit();
+    }
+    await store.deleteDocument(path);
+    return results.length;
+  }
+
+  /**
+   * New marks for every stored result of the test, from its stored answers: answers, flags and
+   * times stay as they are, and nothing is counted. Answers how many results were rescored.
+   */
+  async rescoreResults(
+    schoolId: string,
+    testId: string,
+    score: (answers: readonly string[]) => ScoreBreakdown,
+  ): Promise<number> {
+    const { store, path } = this._testRef(schoolId, testId);
+    const results = this._readEach(
+      await store.getCollection([...path, RESULTS]),
+      (document) => ({ id: document.id, answers: StudentResult.fromFirestore(document).answers }),
+      'Error parsing student result: ',
+    );
+    for (const chunk of chunks(results, WRITES_PER_BATCH)) {
+      const batch = store.batch();
+      for (const result of chunk) {
+        const { score: marks, correct, incorrect, unattempted } = score(result.answers);
+        batch.set(
+          [...path, RESULTS, result.id],
+          { score: marks, correct, incorrect, unattempted },
+          { merge: true },
+        );
+      }
+      await batch.commit();
+    }
+    return results.length;
   }
 
   /**
@@ -260,4 +316,10 @@ export class TestService {
     }
     return records;
   }
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
 }

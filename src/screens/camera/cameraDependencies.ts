@@ -1,7 +1,9 @@
 import { appAuth } from '../../platform/auth/appAuth';
 import { mediaCamera } from '../../platform/camera/mediaCamera';
 import { sharedEngineReader } from '../../platform/engineWorker/sharedEngine';
+import { captureFeedback } from '../../platform/captureFeedback';
 import { consoleLog } from '../../platform/log';
+import { defaultPrefs } from '../../platform/prefs';
 import { TestService } from '../../services/testService';
 import type { CameraDependencies } from './cameraState';
 import { readScanTest } from './scanTest';
@@ -15,5 +17,7 @@ export function defaultCameraDependencies(): CameraDependencies {
     tests,
     loadTest: (schoolId, testId) => readScanTest(tests, schoolId, testId),
     log: consoleLog,
+    prefs: defaultPrefs(),
+    captureFeedback,
   };
 }

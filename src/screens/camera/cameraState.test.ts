@@ -15,6 +15,7 @@ import {
 } from '../../platform/camera/testing/scriptedCamera';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import type { OmrReader } from '../../platform/engineWorker/protocol';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../testing/recordingUi';
@@ -127,6 +128,8 @@ async function openScreen(options: Options = {}) {
       },
       loadTest: (schoolId, testId) => readScanTest(service, schoolId, testId),
       log: { debug: (line) => logged.push(line) },
+      prefs: createMemoryPrefs(),
+      captureFeedback: () => {},
     },
     { schoolId: SCHOOL, testId: options.quickScan ? null : (options.testId ?? TEST_ID) },
   );

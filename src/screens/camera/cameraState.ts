@@ -15,6 +15,9 @@ import type {
 import type { OmrReader } from '../../platform/engineWorker/protocol';
 import { readPicture } from '../../platform/engineWorker/readPicture';
 import type { Log } from '../../platform/log';
+import type { Prefs } from '../../platform/prefs';
+import { guidanceFor } from './live/guidance';
+import { LiveScan } from './live/liveScan';
 import type { TestService } from '../../services/testService';
 import { SNACK_ERROR, ScreenState, errorText, type Routes, type Ui } from '../ui';
 
@@ -26,6 +29,8 @@ export const TEST_LOAD_ERROR_PREFIX = 'Could not open the test: ';
 export const EVALUATION_ERROR_PREFIX = 'Evaluation Error: ';
 export const INVALID_FORMAT = 'Evaluation returned invalid format';
 export const EVALUATION_ERROR_MS = 7000;
+/** Whether sheets are taken by themselves once steady in view; on unless switched off. */
+export const AUTO_CAPTURE_KEY = 'auto_capture_enabled';
 /** A quick scan has no test: the sheet is read as the A5 sheet's 20 questions. */
 export const QUICK_SCAN_QUESTION_COUNT = 20;
 
@@ -37,6 +42,10 @@ export interface CameraDependencies {
   /** The test of the scan route; rejects when it cannot be read or no longer exists. */
   readonly loadTest: (schoolId: string, testId: string) => Promise<ExamTest>;
   readonly log: Log;
+  /** Where the auto-capture switch is remembered. */
+  readonly prefs: Pick<Prefs, 'getBool' | 'setBool'>;
+  /** A short sound or vibration when a sheet is taken by itself, where the device allows. */
+  readonly captureFeedback: () => void;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -93,6 +102,12 @@ export class _CameraScreenState extends ScreenState {
   private _isTestLoading: boolean;
   private _isSwitchingFlash = false;
   private _isReadingChosenPhotos = false;
+  /** Sheets are taken by themselves when steady in view. */
+  _isAutoCapture = true;
+  /** Sheets read and shown on this screen so far. */
+  _sessionCount = 0;
+  private _openDialogs = 0;
+  readonly live: LiveScan;
 
   constructor(
     ui: Ui,
@@ -102,12 +117,62 @@ export class _CameraScreenState extends ScreenState {
     super(ui);
     this._testService = _deps.tests;
     this._isTestLoading = _args.testId !== null;
+    this.live = new LiveScan(
+      {
+        controller: () => this._controller,
+        questionCount: () => this._test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT,
+        isReading: () => this._isProcessing,
+        mayCaptureByItself: () => this._mayCaptureByItself,
+        captureByItself: () => {
+          _deps.captureFeedback();
+          void this._captureAndEvaluate();
+        },
+        changed: () => this.setState(),
+      },
+      _deps.reader,
+    );
   }
 
   override start(): void {
     void this._loadTest();
     void this._initCamera();
     void this._loadExistingScannedRolls();
+    void this._loadAutoCapture();
+  }
+
+  /** The line under the guide frame; none before the first check of the preview. */
+  get guidance(): string | null {
+    return this._controller?.isInitialized === true ? guidanceFor(this.live.check) : null;
+  }
+
+  private get _mayCaptureByItself(): boolean {
+    return (
+      this.isShown &&
+      this._isAutoCapture &&
+      this.canCapture &&
+      this._openDialogs === 0 &&
+      !this._isReadingChosenPhotos
+    );
+  }
+
+  private async _loadAutoCapture(): Promise<void> {
+    try {
+      const remembered = await this._deps.prefs.getBool(AUTO_CAPTURE_KEY);
+      if (remembered !== null) this.setState(() => (this._isAutoCapture = remembered));
+    } catch (error) {
+      this._deps.log.debug(`Could not read the auto-capture switch: ${errorText(error)}`);
+    }
+  }
+
+  /** The auto-capture switch; remembered for the next session. */
+  async toggleAutoCapture(): Promise<void> {
+    const on = !this._isAutoCapture;
+    this.setState(() => (this._isAutoCapture = on));
+    try {
+      await this._deps.prefs.setBool(AUTO_CAPTURE_KEY, on);
+    } catch (error) {
+      this._deps.log.debug(`Could not keep the auto-capture switch: ${errorText(error)}`);
+    }
   }
 
   get isQuickScan(): boolean {
@@ -184,6 +249,7 @@ export class _CameraScreenState extends ScreenState {
         this._controller = controller;
         await controller.initialize();
         if (!this.isShown) controller.dispose();
+        else this.live.start();
       }
     } catch (error) {
       this._controller?.dispose();
@@ -228,6 +294,7 @@ export class _CameraScreenState extends ScreenState {
   async _captureAndEvaluate(): Promise<void> {
     const controller = this._controller;
     if (controller === null || !this.canCapture) return;
+    this.live.taken();
     await this._evaluate(() => controller.takePicture());
   }
 
@@ -292,6 +359,7 @@ export class _CameraScreenState extends ScreenState {
           subjectCode,
         });
         dialog = { closed };
+        this._sessionCount += 1;
       }
     } catch (error) {
       if (this.isShown) {
@@ -319,7 +387,11 @@ export class _CameraScreenState extends ScreenState {
       isScanned: (rollNo) => this._scannedRolls.has(rollNo),
       addScanned: (rollNo) => this.setState(() => this._scannedRolls.add(rollNo)),
     });
-    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => dialog.dispose());
+    this._openDialogs += 1;
+    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => {
+      dialog.dispose();
+      this._openDialogs -= 1;
+    });
   }
 
   /** "Finish Session". */
@@ -328,6 +400,7 @@ export class _CameraScreenState extends ScreenState {
   }
 
   protected override onDispose(): void {
+    this.live.stop();
     this._controller?.dispose();
   }
 }
