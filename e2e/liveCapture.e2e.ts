@@ -66,6 +66,19 @@ describe('scanning a run of sheets without the button', () => {
   it('takes each sheet by itself once it is steady in view, one save per sheet', async () => {
     const page = await phone({ permissions: ['camera'], timeout: 30_000 });
     await signInToHome(page);
+    // The class list of the students tab, as it keeps it on the phone.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'coaching_roster_v1',
+        JSON.stringify({
+          'Class 10-A': [
+            { roll: '16', name: 'Asha Rao' },
+            { roll: '17', name: 'Ravi Kumar' },
+            { roll: '18', name: 'Meera Shah' },
+          ],
+        }),
+      ),
+    );
     await page.getByRole('button', { name: 'Create New Test' }).last().click();
     await page.getByLabel('Paste answer key').fill(KEY);
     await page.getByRole('button', { name: 'Apply' }).click();
@@ -82,18 +95,27 @@ describe('scanning a run of sheets without the button', () => {
 
     const first = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
     await first.getByText('000017', { exact: true }).waitFor();
+    await first.getByText('Ravi Kumar', { exact: true }).waitFor();
     await shot(page, 'live-first-taken');
     await first.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await first.waitFor({ state: 'detached' });
 
     const second = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
     await second.getByText('000018', { exact: true }).waitFor();
+    await second.getByText('Meera Shah', { exact: true }).waitFor();
     await second.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await second.waitFor({ state: 'detached' });
     await page.getByText('2 scanned this session').waitFor();
     await page.getByText('2 / 42', { exact: true }).waitFor();
 
+    await page.getByText('Still to scan (1): Asha Rao').waitFor();
+    await shot(page, 'live-missing');
+
     await page.getByRole('button', { name: 'Finish Session' }).click();
+    const missing = page.getByRole('dialog', { name: '1 of Class 10-A not scanned yet' });
+    await missing.getByText('16 Asha Rao').waitFor();
+    await shot(page, 'live-finish-missing');
+    await missing.getByRole('button', { name: 'Finish Session' }).click();
     await page.getByRole('heading', { name: 'School Exams' }).waitFor();
     // Each sheet was saved once: held for seconds in view, neither was taken twice.
     await page.getByTestId('test-card').getByText('2 / 42 Scanned').waitFor();

@@ -1,8 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import * as mupdf from 'mupdf';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterCoachingHome, phonesForTests, shot } from './phone';
+import { enterCoachingHome, phonesForTests, renderedPages, shot } from './phone';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -67,6 +65,20 @@ describe('profile and students', () => {
     }
     await sheet.getByText('3 added — not saved yet').waitFor();
     await shot(page, 'profile-add-students');
+    // The on-screen keyboard takes half the screen, then the phone turns: nothing typed is lost.
+    await sheet.getByLabel('Student Name').fill('Dev');
+    for (const size of [
+      { width: 360, height: 420 },
+      { width: 800, height: 360 },
+      { width: 360, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      if (size.height === 420) await shot(page, 'profile-add-students-keyboard');
+      await sheet.getByRole('button', { name: 'Save Students' }).waitFor();
+    }
+    expect(await sheet.getByLabel('Student Name').inputValue()).toBe('Dev');
+    await sheet.getByLabel('Student Name').fill('');
+    await sheet.getByText('3 added — not saved yet').waitFor();
     await sheet.getByRole('button', { name: 'Save Students' }).click();
     await card.getByText('3 students').waitFor();
     expect(await card.getByTestId('student-row').allTextContents()).toEqual([
@@ -80,11 +92,7 @@ describe('profile and students', () => {
     await card.getByRole('button', { name: 'Print OMR sheets for this class' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('OMR_Class_10_A.pdf');
-    const bytes = new Uint8Array(await readFile(await download.path()));
-    const text = mupdf.Document.openDocument(bytes, 'application/pdf')
-      .loadPage(0)
-      .toStructuredText('preserve-whitespace')
-      .asText();
+    const [text] = await renderedPages(download);
     expect(text).toContain('DESAI TUTORIALS');
     expect(text).toContain('Class 10-A  -  WEEKLY TEST');
     await expect
@@ -93,6 +101,12 @@ describe('profile and students', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       '🎯 OMR answer sheets for Class 10-A (A5, 2 per A4) — print, cut in half, students mark their roll number. (shared via OMR Zorvel)',
     );
+
+    // A swipe to the left shows the profile tab.
+    await page.getByRole('main').evaluate((pager) => pager.scrollTo({ left: 0 }));
+    await expect
+      .poll(() => page.getByRole('tab', { name: '👤 Profile' }).getAttribute('aria-selected'))
+      .toBe('true');
 
     // The roster stays on the phone over a reload.
     await page.reload();

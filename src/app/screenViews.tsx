@@ -41,6 +41,10 @@ const screenViews: ScreenViews = {
     'My Profile',
     async () => (await import('../screens/profile/ProfileScreen')).ProfileScreen,
   ),
+  analysis: lazyScreen(
+    'Analysis',
+    async () => (await import('../screens/analysis/AnalysisScreen')).AnalysisScreen,
+  ),
 };
 
 export function screenView(route: Route, ui: Ui): ReactNode {

@@ -162,6 +162,25 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
               <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
                 {`${test.questionCount} Questions (${test.stockType} Stock)`}
               </Typography>
+              {state.missingText !== null && (
+                <Typography
+                  noWrap
+                  aria-label="Still to scan"
+                  sx={{ fontSize: 13, fontWeight: 600, color: '#FDE68A' }}
+                >
+                  {state.missingText}
+                </Typography>
+              )}
+              {state._rosterChoices.length > 0 && (
+                <Button
+                  size="small"
+                  color="inherit"
+                  onClick={() => void state.chooseRosterClass()}
+                  sx={{ p: 0, minWidth: 0, fontSize: 13, textTransform: 'none', color: '#93C5FD' }}
+                >
+                  Check rolls against a class list
+                </Button>
+              )}
             </Box>
             <Box
               aria-label="Sheets scanned"

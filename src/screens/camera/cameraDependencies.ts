@@ -4,6 +4,7 @@ import { sharedEngineReader } from '../../platform/engineWorker/sharedEngine';
 import { captureFeedback } from '../../platform/captureFeedback';
 import { consoleLog } from '../../platform/log';
 import { defaultPrefs } from '../../platform/prefs';
+import { CoachingProfileService } from '../../services/coachingProfileService';
 import { TestService } from '../../services/testService';
 import type { CameraDependencies } from './cameraState';
 import { readScanTest } from './scanTest';
@@ -19,5 +20,6 @@ export function defaultCameraDependencies(): CameraDependencies {
     log: consoleLog,
     prefs: defaultPrefs(),
     captureFeedback,
+    loadRoster: () => CoachingProfileService.loadRoster(),
   };
 }

@@ -1,8 +1,6 @@
-import type { Files } from '../../platform/files';
-import { shareFallbackMessage, type Share } from '../../platform/share';
+import { shareAnswerSheets, type AnswerSheetSharingPorts } from '../../services/answerSheetSharing';
 import type { CoachingProfile, Roster, RosterStudent } from '../../services/coachingProfileService';
 import { instituteName } from '../../services/instituteName';
-import type { OmrPdfService } from '../../services/omrPdfService';
 import { safeFileNamePart } from '../../services/safeFileName';
 import { SNACK_ERROR, ScreenState, errorText, type Ui } from '../ui';
 
@@ -12,12 +10,9 @@ export interface RosterStore {
   nextRoll(students: readonly RosterStudent[]): string;
 }
 
-export interface StudentsTabDependencies {
+export interface StudentsTabDependencies extends AnswerSheetSharingPorts {
   readonly roster: RosterStore;
   readonly loadProfile: () => Promise<CoachingProfile>;
-  readonly files: Files;
-  readonly sheets: Pick<OmrPdfService, 'generateA5DoubleSheet'>;
-  readonly share: Share;
 }
 
 /** One student as typed in the add-students sheet; an empty roll is numbered on saving. */
@@ -244,18 +239,12 @@ export class _StudentsTabState extends ScreenState {
     if (this.printing !== null) return;
     this.setState(() => (this.printing = className));
     try {
-      const institute = instituteName(await this._deps.loadProfile());
-      const directory = await this._deps.files.temporaryDirectory();
-      const file = await this._deps.sheets.generateA5DoubleSheet(
-        directory,
-        classSheetFileName(className),
-        institute,
-        classSheetSubtitle(className),
-      );
-      const outcome = await this._deps.share.shareFiles([file], {
+      const message = await shareAnswerSheets(this._deps, {
+        fileName: classSheetFileName(className),
+        institute: instituteName(await this._deps.loadProfile()),
+        subtitle: classSheetSubtitle(className),
         text: classSheetShareText(className),
       });
-      const message = shareFallbackMessage(outcome);
       if (message !== null && this.isShown) this.ui.showSnackBar(message);
     } catch (error) {
       if (this.isShown)
