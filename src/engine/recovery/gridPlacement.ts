@@ -1,13 +1,21 @@
 import {
+  ANSWER_ROW_PITCH,
   DIGITS_PER_COLUMN,
   IDENTITY_COLUMNS,
+  IDENTITY_DIGIT_PITCH,
   answerBubbleX,
   answerRowY,
   identityBubbleY,
   identityColumnX,
   type SheetLayout,
 } from '../../sheet/layout';
-import { ANSWER_PROBE, IDENTITY_PROBE, outlineShare, type SheetSampler } from './printedRings';
+import {
+  ANSWER_PROBE,
+  IDENTITY_PROBE,
+  outlineShare,
+  type RingProbe,
+  type SheetSampler,
+} from './printedRings';
 
 /**
  * Whether the grid of one homography lies on the printed bubbles, and where the bubbles really
@@ -89,8 +97,8 @@ export interface GridPlacement {
   readonly identity: readonly (readonly Offset[])[];
   /** Identity columns whose outlines could not be placed with confidence. */
   readonly identityUnsure: readonly boolean[];
-  /** Per answer block, per row. */
-  readonly rows: readonly (readonly Offset[])[];
+  /** Per answer block, per row, per option. */
+  readonly rows: readonly (readonly (readonly Offset[])[])[];
   readonly rowUnsure: readonly (readonly boolean[])[];
 }
 
@@ -111,21 +119,13 @@ interface Scored {
   readonly score: number;
 }
 
-/** The best offset and the best one at least `apart` away from it vertically. */
-function bestOf(
-  candidates: readonly Offset[],
-  score: (o: Offset) => number,
-  apart: number,
-): { best: Scored; rival: Scored | null } {
-  const scored = candidates.map((offset) => ({ offset, score: score(offset) }));
-  let best = scored[0];
-  for (const s of scored) if (s.score > best.score) best = s;
-  let rival: Scored | null = null;
-  for (const s of scored) {
-    if (Math.abs(s.offset.dy - best.offset.dy) < apart) continue;
-    if (rival === null || s.score > rival.score) rival = s;
+function bestOf(candidates: readonly Offset[], score: (o: Offset) => number): Scored {
+  let best: Scored = { offset: candidates[0], score: -Infinity };
+  for (const offset of candidates) {
+    const value = score(offset);
+    if (value > best.score) best = { offset, score: value };
   }
-  return { best, rival };
+  return best;
 }
 
 /** How far the search for a chain reaches: a 15 mm bow seen 25 degrees off straight down. */
@@ -133,54 +133,105 @@ const SEARCH_X_MM = 4.8;
 const SEARCH_Y_MM = 9.6;
 const COARSE_STEP_MM = 0.8;
 const FINE_STEP_MM = 0.2;
+/** Each bubble of a chain may sit this far from the chain's place (the paper bends along it). */
+const BUBBLE_SLACK_MM = 0.4;
 /** A chain placed one pitch off must score this much worse than the best place. */
 const CLEAR_LEAD = 1.5;
+/** A chain whose bubbles show on average less than this share is not placed with confidence. */
+const PLACED_SHARE = 0.6;
 
-/** The outline share, less a penalty for an outline found where the print has none. */
-const beyondPenalty = (share: number) => 2 * Math.max(0, share - 0.35);
-
-function placeIdentityColumn(
-  sample: SheetSampler,
-  layout: SheetLayout,
-  column: number,
-): { offsets: Offset[]; unsure: boolean } {
-  const x = identityColumnX(layout, column);
-  const ys = Array.from({ length: DIGITS_PER_COLUMN }, (_, j) => identityBubbleY(layout, j));
-  const top = identityBubbleY(layout, -1);
-  const bottom = identityBubbleY(layout, DIGITS_PER_COLUMN);
-  const chain = (o: Offset) => {
-    let s = 0;
-    for (const y of ys) s += shareAt(sample, x + o.dx, y + o.dy);
-    return (
-      s -
-      beyondPenalty(shareAt(sample, x + o.dx, top + o.dy)) -
-      beyondPenalty(shareAt(sample, x + o.dx, bottom + o.dy))
-    );
-  };
-  const coarse = bestOf(lattice(NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM, COARSE_STEP_MM), chain, 2.4);
-  const fine = bestOf(lattice(coarse.best.offset, 0.6, 0.6, FINE_STEP_MM), chain, Infinity).best;
-  const unsure =
-    fine.score < 0.6 * DIGITS_PER_COLUMN ||
-    (coarse.rival !== null && coarse.rival.score > fine.score - CLEAR_LEAD);
-  // Each bubble on its own near the chain's place: the bow bends the chain a little.
-  const each = ys.map((y) => {
-    const one = (o: Offset) => shareAt(sample, x + o.dx, y + o.dy);
-    const found = bestOf(lattice(fine.offset, 0.4, 0.4, FINE_STEP_MM), one, Infinity).best;
-    return { offset: found.offset, weight: found.score >= OUTLINE_SHOWN ? 1 : 0 };
-  });
-  return { offsets: straightChain(each, fine.offset), unsure };
+/** A run of printed bubbles that shifts as one, and the points beyond it where the print has none. */
+interface Chain {
+  readonly bubbles: readonly Offset[];
+  readonly beyond: readonly Offset[];
+  readonly probe: RingProbe;
+  /** The pitch along which a placement one bubble off would still show outlines. */
+  readonly pitch: number;
 }
 
 /**
- * A straight line through the bubbles' own offsets along the chain (least squares over the
- * bubbles that showed their outline), or the chain's offset where too few did.
+ * What an outline found where the print has none costs a placement. It is looked for a little
+ * round the point, so that a placement one pitch off pays in full even between lattice steps.
  */
-function straightChain(
-  each: readonly { offset: Offset; weight: number }[],
-  fallback: Offset,
-): Offset[] {
-  const used = each.map((e, i) => ({ ...e, i })).filter((e) => e.weight > 0);
-  if (used.length < 3) return each.map(() => fallback);
+function beyondPenalty(sample: SheetSampler, x: number, y: number, probe: RingProbe): number {
+  let share = 0;
+  for (const dy of [-0.4, 0, 0.4]) {
+    for (const dx of [-0.4, 0, 0.4])
+      share = Math.max(share, shareAt(sample, x + dx, y + dy, probe));
+  }
+  return 3 * Math.max(0, share - 0.35);
+}
+
+function penalties(sample: SheetSampler, chain: Chain, o: Offset): number {
+  let p = 0;
+  for (const b of chain.beyond) p += beyondPenalty(sample, b.dx + o.dx, b.dy + o.dy, chain.probe);
+  return p;
+}
+
+/** Outlines where the chain's bubbles fall under the offset, less the penalties. */
+function rigidScore(sample: SheetSampler, chain: Chain, o: Offset): number {
+  let s = 0;
+  for (const b of chain.bubbles) s += shareAt(sample, b.dx + o.dx, b.dy + o.dy, chain.probe);
+  return s - penalties(sample, chain, o);
+}
+
+/** Each bubble's best place within the slack of the offset. */
+function bubblePlaces(sample: SheetSampler, chain: Chain, o: Offset): Scored[] {
+  const near = lattice(o, BUBBLE_SLACK_MM, BUBBLE_SLACK_MM, FINE_STEP_MM);
+  return chain.bubbles.map((b) =>
+    bestOf(near, (d) => shareAt(sample, b.dx + d.dx, b.dy + d.dy, chain.probe)),
+  );
+}
+
+/** The rigid score with each bubble allowed its slack: how well a bent chain fits there. */
+function bentScore(sample: SheetSampler, chain: Chain, o: Offset): number {
+  const shown = bubblePlaces(sample, chain, o).reduce((sum, p) => sum + p.score, 0);
+  return shown - penalties(sample, chain, o);
+}
+
+/**
+ * Places a chain within reach of `around`: the best place on a coarse lattice, refined, against
+ * the best places a pitch or more above and below it, each judged with its bubbles' slack.
+ */
+function placeChain(
+  sample: SheetSampler,
+  chain: Chain,
+  around: Offset,
+  reachX: number,
+  reachY: number,
+): { offset: Offset; score: number; unsure: boolean } {
+  const coarse = lattice(around, reachX, reachY, COARSE_STEP_MM).map((offset) => ({
+    offset,
+    score: rigidScore(sample, chain, offset),
+  }));
+  let best = coarse[0];
+  for (const c of coarse) if (c.score > best.score) best = c;
+  const fine = bestOf(lattice(best.offset, 0.6, 0.6, FINE_STEP_MM), (o) =>
+    rigidScore(sample, chain, o),
+  );
+  const score = bentScore(sample, chain, fine.offset);
+  const apart = 0.75 * chain.pitch;
+  let unsure = score < PLACED_SHARE * chain.bubbles.length;
+  for (const side of [-1, 1]) {
+    let rival: Scored | null = null;
+    for (const c of coarse) {
+      if (side * (c.offset.dy - fine.offset.dy) < apart) continue;
+      if (rival === null || c.score > rival.score) rival = c;
+    }
+    if (rival !== null && bentScore(sample, chain, rival.offset) > score - CLEAR_LEAD) {
+      unsure = true;
+    }
+  }
+  return { offset: fine.offset, score, unsure };
+}
+
+/**
+ * A straight line through the bubbles' own places along the chain (least squares over the
+ * bubbles that showed their outline), or the chain's place where too few did.
+ */
+function straightChain(places: readonly Scored[], fallback: Offset): Offset[] {
+  const used = places.map((p, i) => ({ ...p, i })).filter((p) => p.score >= OUTLINE_SHOWN);
+  if (used.length < 3) return places.map(() => fallback);
   const n = used.length;
   const mi = used.reduce((s, e) => s + e.i, 0) / n;
   const mx = used.reduce((s, e) => s + e.offset.dx, 0) / n;
@@ -195,28 +246,45 @@ function straightChain(
   }
   const bx = sii > 0 ? six / sii : 0;
   const by = sii > 0 ? siy / sii : 0;
-  return each.map((_, i) => ({ dx: mx + bx * (i - mi), dy: my + by * (i - mi) }));
+  return places.map((_, i) => ({ dx: mx + bx * (i - mi), dy: my + by * (i - mi) }));
 }
 
-/** One answer row's outlines, its right end clear. */
-function rowScore(sample: SheetSampler, layout: SheetLayout, column: number, row: number) {
+function identityChain(layout: SheetLayout, column: number): Chain {
+  const x = identityColumnX(layout, column);
+  const at = (j: number) => ({ dx: x, dy: identityBubbleY(layout, j) });
+  return {
+    bubbles: Array.from({ length: DIGITS_PER_COLUMN }, (_, j) => at(j)),
+    beyond: [at(-1), at(DIGITS_PER_COLUMN)],
+    probe: IDENTITY_PROBE,
+    pitch: IDENTITY_DIGIT_PITCH,
+  };
+}
+
+function placeIdentityColumn(
+  sample: SheetSampler,
+  layout: SheetLayout,
+  column: number,
+): { offsets: Offset[]; unsure: boolean } {
+  const chain = identityChain(layout, column);
+  const placed = placeChain(sample, chain, NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM);
+  const offsets = straightChain(bubblePlaces(sample, chain, placed.offset), placed.offset);
+  return { offsets, unsure: placed.unsure };
+}
+
+/** One answer row, its right end clear. */
+function rowChain(layout: SheetLayout, column: number, row: number): Chain {
   const y = answerRowY(layout, row);
-  return (o: Offset) => {
-    let s = 0;
-    for (let k = 0; k < 5; k++) {
-      s += shareAt(sample, answerBubbleX(layout, column, k) + o.dx, y + o.dy, ANSWER_PROBE);
-    }
-    return (
-      s -
-      beyondPenalty(
-        shareAt(sample, answerBubbleX(layout, column, 5) + o.dx, y + o.dy, ANSWER_PROBE),
-      )
-    );
+  const at = (k: number) => ({ dx: answerBubbleX(layout, column, k), dy: y });
+  return {
+    bubbles: [0, 1, 2, 3, 4].map(at),
+    beyond: [at(5)],
+    probe: ANSWER_PROBE,
+    pitch: ANSWER_ROW_PITCH,
   };
 }
 
 /** Rows at the foot of a block placed together, with the clear paper below them. */
-const FOOT_ROWS = 3;
+const FOOT_ROWS = 2;
 /** Between neighbouring rows the paper's shift changes by less than this. */
 const ROW_TO_ROW_MM = 1.6;
 
@@ -224,49 +292,32 @@ function placeAnswerBlock(
   sample: SheetSampler,
   layout: SheetLayout,
   column: number,
-): { offsets: Offset[]; unsure: boolean[] } {
+): { offsets: Offset[][]; unsure: boolean[] } {
   const R = layout.rowsPerColumn;
-  const rows = Array.from({ length: R }, (_, r) => r);
-  const foot = rows.slice(-FOOT_ROWS);
-  const scores = rows.map((r) => rowScore(sample, layout, column, r));
-  const below = answerRowY(layout, R);
-  const footScore = (o: Offset) => {
-    let s = 0;
-    for (const r of foot) s += scores[r](o);
-    for (let k = 0; k < 5; k++) {
-      s -= beyondPenalty(
-        shareAt(sample, answerBubbleX(layout, column, k) + o.dx, below + o.dy, ANSWER_PROBE),
-      );
-    }
-    return s;
+  const rows = Array.from({ length: R }, (_, r) => rowChain(layout, column, r));
+  const feet = rows.slice(-FOOT_ROWS);
+  const foot: Chain = {
+    bubbles: feet.flatMap((r) => r.bubbles),
+    beyond: [...feet.flatMap((r) => r.beyond), ...rowChain(layout, column, R).bubbles],
+    probe: ANSWER_PROBE,
+    pitch: ANSWER_ROW_PITCH,
   };
-  const coarse = bestOf(
-    lattice(NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM, COARSE_STEP_MM),
-    footScore,
-    3.5,
-  );
-  const fine = bestOf(
-    lattice(coarse.best.offset, 0.6, 0.6, FINE_STEP_MM),
-    footScore,
-    Infinity,
-  ).best;
-  const footUnsure =
-    fine.score < 0.6 * 5 * FOOT_ROWS ||
-    (coarse.rival !== null && coarse.rival.score > fine.score - CLEAR_LEAD);
-  const offsets: Offset[] = new Array<Offset>(R);
-  const unsure: boolean[] = new Array<boolean>(R).fill(footUnsure);
+  const placedFoot = placeChain(sample, foot, NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM);
+  const offsets: Offset[][] = new Array<Offset[]>(R);
+  const unsure: boolean[] = new Array<boolean>(R).fill(placedFoot.unsure);
   // Up the block from its foot, each row searched near the row below it.
-  let prediction = fine.offset;
+  let prediction = placedFoot.offset;
   for (let r = R - 1; r >= 0; r--) {
-    const found = bestOf(
-      lattice(prediction, ROW_TO_ROW_MM, ROW_TO_ROW_MM, FINE_STEP_MM * 2),
-      scores[r],
-      Infinity,
-    ).best;
-    const refined = bestOf(lattice(found.offset, 0.2, 0.2, FINE_STEP_MM), scores[r], Infinity).best;
-    offsets[r] = refined.offset;
-    if (refined.score < 0.6 * 5) unsure[r] = true;
-    else prediction = refined.offset;
+    const near = bestOf(lattice(prediction, ROW_TO_ROW_MM, ROW_TO_ROW_MM, 0.4), (o) =>
+      rigidScore(sample, rows[r], o),
+    );
+    const fine = bestOf(lattice(near.offset, 0.2, 0.2, FINE_STEP_MM), (o) =>
+      rigidScore(sample, rows[r], o),
+    );
+    const places = bubblePlaces(sample, rows[r], fine.offset);
+    offsets[r] = straightChain(places, fine.offset);
+    if (bentScore(sample, rows[r], fine.offset) < PLACED_SHARE * 5) unsure[r] = true;
+    else prediction = fine.offset;
   }
   return { offsets, unsure };
 }
@@ -287,7 +338,7 @@ export function placeGrid(
     identity.push(placed.offsets);
     identityUnsure.push(placed.unsure);
   }
-  const rows: Offset[][] = [];
+  const rows: Offset[][][] = [];
   const rowUnsure: boolean[][] = [];
   for (let c = 0; c < layout.answerColumns && c * layout.rowsPerColumn < questionCount; c++) {
     const placed = placeAnswerBlock(sample, layout, c);

@@ -26,7 +26,8 @@ export const misalignedFlag = (subject: string) => `${subject}:misaligned`;
 
 function offsetOf(placement: GridPlacement, t: _T): Offset | null {
   if (t.kind === KIND_IDENTITY) return placement.identity[t.column][t.digit];
-  return placement.rows[t.column]?.[(t.question - 1) % placement.rows[t.column].length] ?? null;
+  const rows = placement.rows[t.column];
+  return rows?.[(t.question - 1) % rows.length]?.[t.option] ?? null;
 }
 
 function negligible(placement: GridPlacement): boolean {
@@ -35,7 +36,7 @@ function negligible(placement: GridPlacement): boolean {
     !placement.identityUnsure.some(Boolean) &&
     !placement.rowUnsure.some((rows) => rows.some(Boolean)) &&
     placement.identity.every((column) => column.every(small)) &&
-    placement.rows.every((rows) => rows.every(small))
+    placement.rows.every((rows) => rows.every((row) => row.every(small)))
   );
 }
 
@@ -140,7 +141,7 @@ export function checkedReading(
   log.debug(
     `grid off the print: identity ${placement.identity.map((c) => shown(c[0])).join(' ')}` +
       ` unsure ${placement.identityUnsure.map(Number).join('')}; rows ` +
-      placement.rows.map((rows) => rows.map(shown).join(' ')).join(' | '),
+      placement.rows.map((rows) => rows.map((row) => shown(row[2])).join(' ')).join(' | '),
   );
   if (negligible(placement)) return reading;
   return readPlaced(grey, h, turned, layout, questionCount, placement);

@@ -79,7 +79,7 @@ export const IDENTITY_PROBE = probe(
   1.4,
   [-50, -25, 0, 25, 50, 130, 155, 180, 205, 230],
   [150, 165, 180, 195, 210],
-  0.55,
+  1,
 );
 
 /** Answer bubbles stand apart: outline and paper are read all round. */
@@ -87,7 +87,7 @@ export const ANSWER_PROBE = probe(
   1.7,
   [0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330],
   [0, 45, 90, 135, 180, 225, 270, 315],
-  0.65,
+  1,
 );
 
 /** An outline point counts as printed when it is darker than the paper by this share of it. */
@@ -95,9 +95,10 @@ export const OUTLINE_CONTRAST = 0.08;
 /** ... and by at least this many grey levels. */
 export const OUTLINE_MIN_LEVELS = 8;
 
-function median(values: number[]): number {
-  values.sort((a, b) => a - b);
-  return values[values.length >> 1];
+/** The paper's level: the second brightest probe, clear of a mark that spills over its bubble. */
+function paperLevel(values: number[]): number {
+  values.sort((a, b) => b - a);
+  return values[Math.min(1, values.length - 1)];
 }
 
 /**
@@ -112,7 +113,7 @@ export function outlineShare(sample: SheetSampler, x: number, y: number, p: Ring
     if (Number.isNaN(v)) return NaN;
     paper.push(v);
   }
-  const level = median(paper);
+  const level = paperLevel(paper);
   const needed = Math.max(OUTLINE_MIN_LEVELS, OUTLINE_CONTRAST * level);
   let shown = 0;
   for (const points of p.outline) {
