@@ -25,6 +25,15 @@ import {
  * beyond each end, where the print has none.
  */
 
+/**
+ * Whether the print leaves paper right of each answer row and below each answer block, where a
+ * grid one option or one row off would find outlines. So it does on the printed A5 sheet; on an
+ * A4 sheet a block's foot comes close to the footer and its last column close to the QR block.
+ */
+export function answerEndsClear(layout: SheetLayout): boolean {
+  return layout.name === 'A5';
+}
+
 /** A bubble shows its outline where this share of the probe's angles finds it. */
 export const OUTLINE_SHOWN = 0.7;
 /** Beyond a chain's end the print has no bubble: a share above this there means a shifted grid. */
@@ -65,13 +74,14 @@ export function gridLiesOnPrint(
     }
   }
   const R = layout.rowsPerColumn;
+  const ends = answerEndsClear(layout);
   for (let c = 0; c < layout.answerColumns; c++) {
     const first = c * R + 1;
     if (first > questionCount) break;
     const rows = Math.min(R, questionCount - c * R);
     for (let r = -1; r <= Math.min(rows, R); r++) {
       const beyond = r === -1 || r === R;
-      if (r === rows && r < R) continue;
+      if (r === rows && (r < R || !ends)) continue;
       const y = answerRowY(layout, r);
       let shown = 0;
       for (let k = 0; k < 5; k++) {
@@ -81,6 +91,7 @@ export function gridLiesOnPrint(
       }
       if (beyond ? shown > 1 : shown < 4) return false;
       if (
+        ends &&
         !beyond &&
         shareAt(sample, answerBubbleX(layout, c, 5), y, ANSWER_PROBE) > BEYOND_END_CLEAR
       ) {
@@ -119,13 +130,23 @@ interface Scored {
   readonly score: number;
 }
 
+/**
+ * The best-scoring candidate; where several tie (an outline is found over a small plateau of
+ * offsets), their mean, which is the plateau's middle.
+ */
 function bestOf(candidates: readonly Offset[], score: (o: Offset) => number): Scored {
-  let best: Scored = { offset: candidates[0], score: -Infinity };
-  for (const offset of candidates) {
-    const value = score(offset);
-    if (value > best.score) best = { offset, score: value };
-  }
-  return best;
+  const scores = candidates.map(score);
+  const top = Math.max(...scores);
+  let dx = 0;
+  let dy = 0;
+  let n = 0;
+  scores.forEach((value, i) => {
+    if (value < top - 1e-9) return;
+    dx += candidates[i].dx;
+    dy += candidates[i].dy;
+    n++;
+  });
+  return { offset: { dx: dx / n, dy: dy / n }, score: top };
 }
 
 /** How far the search for a chain reaches: a 15 mm bow seen 25 degrees off straight down. */
@@ -159,7 +180,7 @@ function beyondPenalty(sample: SheetSampler, x: number, y: number, probe: RingPr
     for (const dx of [-0.4, 0, 0.4])
       share = Math.max(share, shareAt(sample, x + dx, y + dy, probe));
   }
-  return 3 * Math.max(0, share - 0.35);
+  return 4 * Math.max(0, share - 0.3);
 }
 
 function penalties(sample: SheetSampler, chain: Chain, o: Offset): number {
@@ -175,12 +196,39 @@ function rigidScore(sample: SheetSampler, chain: Chain, o: Offset): number {
   return s - penalties(sample, chain, o);
 }
 
-/** Each bubble's best place within the slack of the offset. */
-function bubblePlaces(sample: SheetSampler, chain: Chain, o: Offset): Scored[] {
-  const near = lattice(o, BUBBLE_SLACK_MM, BUBBLE_SLACK_MM, FINE_STEP_MM);
-  return chain.bubbles.map((b) =>
-    bestOf(near, (d) => shareAt(sample, b.dx + d.dx, b.dy + d.dy, chain.probe)),
-  );
+/** Each bubble's best place within the slack of its predicted offset (one for all, or each its own). */
+function bubblePlaces(
+  sample: SheetSampler,
+  chain: Chain,
+  predicted: Offset | readonly Offset[],
+): Scored[] {
+  return chain.bubbles.map((b, i) => {
+    const o = 'dx' in predicted ? predicted : predicted[i];
+    const near = lattice(o, BUBBLE_SLACK_MM, BUBBLE_SLACK_MM, FINE_STEP_MM);
+    return bestOf(near, (d) => shareAt(sample, b.dx + d.dx, b.dy + d.dy, chain.probe));
+  });
+}
+
+/** Rounds of finding each bubble near the chain's line and fitting the line again. */
+const BENDING_ROUNDS = 3;
+
+/**
+ * The bubbles' places along a chain: each found near the chain's place, a straight line fitted
+ * through them, and found again near that line, so that a chain the paper tilts or stretches
+ * by more than a bubble's slack is still followed to its ends.
+ */
+function chainPlaces(
+  sample: SheetSampler,
+  chain: Chain,
+  placed: Offset,
+): { line: Offset[]; places: Scored[] } {
+  let places = bubblePlaces(sample, chain, placed);
+  let line: Offset[] = straightChain(places, placed);
+  for (let round = 1; round < BENDING_ROUNDS; round++) {
+    places = bubblePlaces(sample, chain, line);
+    line = straightChain(places, placed);
+  }
+  return { line, places };
 }
 
 /** The rigid score with each bubble allowed its slack: how well a bent chain fits there. */
@@ -199,7 +247,7 @@ function placeChain(
   around: Offset,
   reachX: number,
   reachY: number,
-): { offset: Offset; score: number; unsure: boolean } {
+): { offset: Offset; score: number; unsure: boolean; rivals: Offset[] } {
   const coarse = lattice(around, reachX, reachY, COARSE_STEP_MM).map((offset) => ({
     offset,
     score: rigidScore(sample, chain, offset),
@@ -212,17 +260,18 @@ function placeChain(
   const score = bentScore(sample, chain, fine.offset);
   const apart = 0.75 * chain.pitch;
   let unsure = score < PLACED_SHARE * chain.bubbles.length;
+  const rivals: Offset[] = [];
   for (const side of [-1, 1]) {
     let rival: Scored | null = null;
     for (const c of coarse) {
       if (side * (c.offset.dy - fine.offset.dy) < apart) continue;
       if (rival === null || c.score > rival.score) rival = c;
     }
-    if (rival !== null && bentScore(sample, chain, rival.offset) > score - CLEAR_LEAD) {
-      unsure = true;
-    }
+    if (rival === null) continue;
+    rivals.push(rival.offset);
+    if (bentScore(sample, chain, rival.offset) > score - CLEAR_LEAD) unsure = true;
   }
-  return { offset: fine.offset, score, unsure };
+  return { offset: fine.offset, score, unsure, rivals };
 }
 
 /**
@@ -267,8 +316,7 @@ function placeIdentityColumn(
 ): { offsets: Offset[]; unsure: boolean } {
   const chain = identityChain(layout, column);
   const placed = placeChain(sample, chain, NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM);
-  const offsets = straightChain(bubblePlaces(sample, chain, placed.offset), placed.offset);
-  return { offsets, unsure: placed.unsure };
+  return { offsets: chainPlaces(sample, chain, placed.offset).line, unsure: placed.unsure };
 }
 
 /** One answer row, its right end clear. */
@@ -277,7 +325,7 @@ function rowChain(layout: SheetLayout, column: number, row: number): Chain {
   const at = (k: number) => ({ dx: answerBubbleX(layout, column, k), dy: y });
   return {
     bubbles: [0, 1, 2, 3, 4].map(at),
-    beyond: [at(5)],
+    beyond: answerEndsClear(layout) ? [at(5)] : [],
     probe: ANSWER_PROBE,
     pitch: ANSWER_ROW_PITCH,
   };
@@ -288,6 +336,45 @@ const FOOT_ROWS = 2;
 /** Between neighbouring rows the paper's shift changes by less than this. */
 const ROW_TO_ROW_MM = 1.6;
 
+interface BlockTrack {
+  readonly offsets: Offset[][];
+  readonly unsure: boolean[];
+  /** The rows' bent scores added up, rows that could not be placed counting nothing. */
+  readonly total: number;
+}
+
+/** Up the block from its foot, each row searched near the row below it. */
+function trackUp(sample: SheetSampler, rows: readonly Chain[], foot: Offset): BlockTrack {
+  const R = rows.length;
+  const offsets: Offset[][] = new Array<Offset[]>(R);
+  const unsure: boolean[] = new Array<boolean>(R).fill(false);
+  let total = 0;
+  let prediction = foot;
+  for (let r = R - 1; r >= 0; r--) {
+    const near = bestOf(lattice(prediction, ROW_TO_ROW_MM, ROW_TO_ROW_MM, 0.4), (o) =>
+      rigidScore(sample, rows[r], o),
+    );
+    const fine = bestOf(lattice(near.offset, 0.2, 0.2, FINE_STEP_MM), (o) =>
+      rigidScore(sample, rows[r], o),
+    );
+    const { line, places } = chainPlaces(sample, rows[r], fine.offset);
+    offsets[r] = line;
+    const score =
+      places.reduce((sum, p) => sum + p.score, 0) - penalties(sample, rows[r], fine.offset);
+    // A row is found where at least four of its five outlines show: the option letters above a
+    // block or the text beside it never look like that.
+    if (places.filter((p) => p.score >= OUTLINE_SHOWN).length < 4) unsure[r] = true;
+    else {
+      total += score;
+      prediction = fine.offset;
+    }
+  }
+  return { offsets, unsure, total };
+}
+
+/** A block traced one row off loses a row of outlines at one end: this much at the least. */
+const TRACK_LEAD = 2.5;
+
 function placeAnswerBlock(
   sample: SheetSampler,
   layout: SheetLayout,
@@ -296,30 +383,29 @@ function placeAnswerBlock(
   const R = layout.rowsPerColumn;
   const rows = Array.from({ length: R }, (_, r) => rowChain(layout, column, r));
   const feet = rows.slice(-FOOT_ROWS);
+  const ends = answerEndsClear(layout);
   const foot: Chain = {
     bubbles: feet.flatMap((r) => r.bubbles),
-    beyond: [...feet.flatMap((r) => r.beyond), ...rowChain(layout, column, R).bubbles],
+    beyond: ends ? [...feet.flatMap((r) => r.beyond), ...rowChain(layout, column, R).bubbles] : [],
     probe: ANSWER_PROBE,
     pitch: ANSWER_ROW_PITCH,
   };
   const placedFoot = placeChain(sample, foot, NO_OFFSET, SEARCH_X_MM, SEARCH_Y_MM);
-  const offsets: Offset[][] = new Array<Offset[]>(R);
-  const unsure: boolean[] = new Array<boolean>(R).fill(placedFoot.unsure);
-  // Up the block from its foot, each row searched near the row below it.
-  let prediction = placedFoot.offset;
-  for (let r = R - 1; r >= 0; r--) {
-    const near = bestOf(lattice(prediction, ROW_TO_ROW_MM, ROW_TO_ROW_MM, 0.4), (o) =>
-      rigidScore(sample, rows[r], o),
-    );
-    const fine = bestOf(lattice(near.offset, 0.2, 0.2, FINE_STEP_MM), (o) =>
-      rigidScore(sample, rows[r], o),
-    );
-    const places = bubblePlaces(sample, rows[r], fine.offset);
-    offsets[r] = straightChain(places, fine.offset);
-    if (bentScore(sample, rows[r], fine.offset) < PLACED_SHARE * 5) unsure[r] = true;
-    else prediction = fine.offset;
+  if (ends) {
+    const track = trackUp(sample, rows, placedFoot.offset);
+    return {
+      offsets: track.offsets,
+      unsure: track.unsure.map((u) => u || placedFoot.unsure),
+    };
   }
-  return { offsets, unsure };
+  // With no clear paper below the foot, a foot one row off fits as well: the block is traced
+  // from each, and the trace that finds the most rows wins, as long as it wins clearly.
+  const tracks = [placedFoot.offset, ...placedFoot.rivals]
+    .map((start) => trackUp(sample, rows, start))
+    .sort((a, b) => b.total - a.total);
+  const [best, next] = tracks;
+  const clear = next === undefined || best.total > next.total + TRACK_LEAD;
+  return { offsets: best.offsets, unsure: best.unsure.map((u) => u || !clear) };
 }
 
 /**

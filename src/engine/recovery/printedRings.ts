@@ -8,8 +8,14 @@ import type { GreyImage } from '../images';
  * a few angles, tells whether a circle of the bubble's size sits at a point of the sheet.
  */
 
-/** Reads the photo at a sheet position in mm; NaN off the photo. */
-export type SheetSampler = (x: number, y: number) => number;
+/**
+ * Reads the photo round sheet points (mm): `near(x, y)` gives a reader of offsets (mm) from that
+ * point, NaN off the photo. Over the few millimetres round a bubble the perspective is affine to
+ * well under a hundredth of a pixel, so the offsets go through the transform's local derivative.
+ */
+export interface SheetSampler {
+  near(x: number, y: number): (dx: number, dy: number) => number;
+}
 
 /**
  * Samples the photo where the transform `h` of the attempt puts sheet point (x, y), bilinear; on
@@ -23,22 +29,34 @@ export function sheetSampler(
 ): SheetSampler {
   const { width: E, height: F } = canvasSize(layout);
   const { width: w, height: ht, data } = grey;
-  return (x, y) => {
-    const u = turned ? E - 1 - 12 * x : 12 * x;
-    const v = turned ? F - 1 - 12 * y : 12 * y;
-    const den = h[6] * u + h[7] * v + 1;
-    const px = (h[0] * u + h[1] * v + h[2]) / den;
-    const py = (h[3] * u + h[4] * v + h[5]) / den;
-    if (!(px >= 0 && py >= 0 && px < w - 1 && py < ht - 1)) return NaN;
-    const x0 = Math.trunc(px);
-    const y0 = Math.trunc(py);
-    const fx = px - x0;
-    const fy = py - y0;
-    const i = y0 * w + x0;
-    return (
-      (data[i] * (1 - fx) + data[i + 1] * fx) * (1 - fy) +
-      (data[i + w] * (1 - fx) + data[i + w + 1] * fx) * fy
-    );
+  const scale = turned ? -12 : 12;
+  return {
+    near(x, y) {
+      const u = turned ? E - 1 - 12 * x : 12 * x;
+      const v = turned ? F - 1 - 12 * y : 12 * y;
+      const den = h[6] * u + h[7] * v + 1;
+      const px = (h[0] * u + h[1] * v + h[2]) / den;
+      const py = (h[3] * u + h[4] * v + h[5]) / den;
+      // d(px, py) / d(x, y) in photo pixels per mm.
+      const a = ((h[0] - px * h[6]) / den) * scale;
+      const b = ((h[1] - px * h[7]) / den) * scale;
+      const c = ((h[3] - py * h[6]) / den) * scale;
+      const d = ((h[4] - py * h[7]) / den) * scale;
+      return (dx, dy) => {
+        const qx = px + a * dx + b * dy;
+        const qy = py + c * dx + d * dy;
+        if (!(qx >= 0 && qy >= 0 && qx < w - 1 && qy < ht - 1)) return NaN;
+        const x0 = Math.trunc(qx);
+        const y0 = Math.trunc(qy);
+        const fx = qx - x0;
+        const fy = qy - y0;
+        const i = y0 * w + x0;
+        return (
+          (data[i] * (1 - fx) + data[i + 1] * fx) * (1 - fy) +
+          (data[i + w] * (1 - fx) + data[i + w + 1] * fx) * fy
+        );
+      };
+    },
   };
 }
 
@@ -85,8 +103,8 @@ export const IDENTITY_PROBE = probe(
 /** Answer bubbles stand apart: outline and paper are read all round. */
 export const ANSWER_PROBE = probe(
   1.7,
-  [0, 30, 60, 90, 120, 150, 180, 210, 240, 270, 300, 330],
   [0, 45, 90, 135, 180, 225, 270, 315],
+  [22.5, 112.5, 202.5, 292.5],
   1,
 );
 
@@ -106,10 +124,11 @@ function paperLevel(values: number[]): number {
  * printed bubble of the probe's size sits there, low on paper, text or between bubbles. NaN
  * where the probe leaves the photo.
  */
-export function outlineShare(sample: SheetSampler, x: number, y: number, p: RingProbe): number {
+export function outlineShare(sampler: SheetSampler, x: number, y: number, p: RingProbe): number {
+  const sample = sampler.near(x, y);
   const paper: number[] = [];
   for (const [dx, dy] of p.paper) {
-    const v = sample(x + dx, y + dy);
+    const v = sample(dx, dy);
     if (Number.isNaN(v)) return NaN;
     paper.push(v);
   }
@@ -119,7 +138,7 @@ export function outlineShare(sample: SheetSampler, x: number, y: number, p: Ring
   for (const points of p.outline) {
     let darkest = Infinity;
     for (const [dx, dy] of points) {
-      const v = sample(x + dx, y + dy);
+      const v = sample(dx, dy);
       if (Number.isNaN(v)) return NaN;
       if (v < darkest) darkest = v;
     }
