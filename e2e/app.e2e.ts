@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
@@ -13,7 +14,28 @@ async function signOutForGood(page: Page): Promise<void> {
   await signInButton(page).waitFor();
 }
 
+// What the first page may cost a phone on a slow connection, in gzipped script.
+const FIRST_LOAD_GZIP_LIMIT = 250 * 1024;
+
 describe('start-up and sign-in', () => {
+  it('opens on a light first load: no cloud SDK on the local backend', async () => {
+    const page = await freshPhone();
+    await signInButton(page).waitFor();
+    const scriptUrls = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js')),
+    );
+    const bodies = await Promise.all(
+      scriptUrls.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())),
+    );
+    const gzipped = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+    expect(scriptUrls.length).toBeGreaterThan(0);
+    expect(gzipped).toBeLessThan(FIRST_LOAD_GZIP_LIMIT);
+    expect(bodies.filter((body) => body.includes('@firebase/firestore'))).toEqual([]);
+  });
+
   it('opens on the sign-in screen and checks the fields before signing in', async () => {
     const page = await freshPhone();
     await expect.poll(() => signInButton(page).isVisible()).toBe(true);

@@ -55,6 +55,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
+      // The app as it ships: the test runner's NODE_ENV=test would build React's development code.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (build.status !== 0) throw new Error('The app did not build');

@@ -1,13 +1,16 @@
 // The browser side every browser test file shares: one Chromium per file, a fresh phone per test.
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import * as mupdf from 'mupdf';
 import {
   chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Download,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 export const SHOTS = '.tmp/e2e-shots';
 export const appUrl = inject('appUrl');
@@ -91,4 +94,30 @@ export async function signInToSchool(
 export async function signInToHome(page: Page): Promise<void> {
   await signInToSchool(page);
   await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+}
+
+/** Enters coaching use with the code the local mode shows, and waits for the coaching home. */
+export async function enterCoachingHome(page: Page, name = 'Anil Desai'): Promise<void> {
+  await page.getByRole('button', { name: 'Coaching' }).click();
+  await page.getByLabel('Your Full Name *').fill(name);
+  await page.getByLabel('WhatsApp / Mobile Number *').fill('+91 91234-56780');
+  await page.getByRole('button', { name: 'Continue Scanning' }).click();
+  const notice = page.getByRole('status');
+  await notice.waitFor();
+  const code = (await notice.textContent())!.match(/\d{6}/)![0];
+  await page.getByLabel('6-digit code').fill(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+}
+
+/** Every page's text of a downloaded PDF, after checking that each page renders with ink on it. */
+export async function renderedPages(download: Download): Promise<string[]> {
+  const bytes = new Uint8Array(await readFile(await download.path()));
+  const document = mupdf.Document.openDocument(bytes, 'application/pdf');
+  return Array.from({ length: document.countPages() }, (_, i) => {
+    const page = document.loadPage(i);
+    const pixmap = page.toPixmap(mupdf.Matrix.scale(0.5, 0.5), mupdf.ColorSpace.DeviceGray, false);
+    expect(pixmap.getPixels().some((grey) => grey < 64)).toBe(true);
+    return page.toStructuredText('preserve-whitespace').asText();
+  });
 }

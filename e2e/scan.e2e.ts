@@ -53,6 +53,8 @@ const phone = phonesForTests([
 async function signedInPhone(): Promise<Page> {
   const page = await phone({ permissions: ['camera'], timeout: 20_000 });
   await signInToHome(page);
+  // These sheets are taken with the button: the camera shows one sheet all the time.
+  await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
   return page;
 }
 
@@ -130,7 +132,7 @@ describe('scanning a sheet', () => {
     await page.getByTestId('photo-chooser').setInputFiles(PHOTO);
     const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
     await evaluated.getByText('000015', { exact: true }).waitFor();
-    await evaluated.getByRole('button', { name: /^Q20: D, wrong, key -/ }).waitFor();
+    await evaluated.getByRole('button', { name: /^Q20: D, marked$/ }).waitFor();
     expect(await evaluated.getByRole('group', { name: 'Marks' }).count()).toBe(0);
     expect(await evaluated.getByText('Progress').count()).toBe(0);
     await shot(page, 'scan-quick');

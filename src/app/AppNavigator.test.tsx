@@ -24,7 +24,7 @@ describe('AppNavigator', () => {
 
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
-      closed = stack.entries[0]!.ui.push(route('testBank', { schoolId: 's' }));
+      closed = stack.entries[0]!.ui.push(route('testBank', { schoolId: 's', schoolName: 'S' }));
     });
     expect(visibleTitle()).toEqual(['testBank']);
     expect(history.length).toBe(2);
@@ -41,7 +41,9 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(stack.entries).toHaveLength(1));
 
     // Behind the app lock the back button changes nothing.
-    act(() => void stack.entries[0]!.ui.push(route('testBank', { schoolId: 's' })));
+    act(
+      () => void stack.entries[0]!.ui.push(route('testBank', { schoolId: 's', schoolName: 'S' })),
+    );
     rerender(<AppNavigator stack={stack} covered renderScreen={plain} />);
     const popped = new Promise((resolve) =>
       window.addEventListener('popstate', resolve, { once: true }),

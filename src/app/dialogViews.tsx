@@ -9,6 +9,14 @@ import { EditRollDialog } from '../components/evaluation/EditRollDialog';
 import { EvaluationSheet } from '../components/evaluation/EvaluationSheet';
 import { ManualOverrideDialog } from '../components/evaluation/ManualOverrideDialog';
 import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
+import { AddStudentsSheet } from '../screens/profile/AddStudentsSheet';
+import { EditStudentDialog } from '../screens/profile/EditStudentDialog';
+import { NewClassDialog } from '../screens/profile/NewClassDialog';
+import { SetLockDialog } from '../screens/profile/SetLockDialog';
+import { LeaderboardSheet } from '../screens/results/LeaderboardSheet';
+import { OpenDoorReviewSheet } from '../screens/results/OpenDoorReviewSheet';
+import { ReviewOverrideDialog } from '../screens/results/ReviewOverrideDialog';
+import { TestCreatedDialog } from '../screens/testBank/TestCreatedDialog';
 import type { DialogName, Dialogs } from '../screens/ui';
 
 /** What a dialog's view is given: its arguments, and how to close with a result. */
@@ -33,6 +41,7 @@ function MessageDialog({ args, close, titleId }: DialogViewProps<'message'>) {
           <Button
             key={action.value}
             variant={action.primary ? 'contained' : 'text'}
+            color={action.destructive ? 'error' : 'primary'}
             onClick={() => close(action.value)}
           >
             {action.label}
@@ -51,4 +60,12 @@ export const dialogViews: DialogViews = {
   evaluation: EvaluationSheet,
   manualOverride: ManualOverrideDialog,
   editRoll: EditRollDialog,
+  openDoorReview: OpenDoorReviewSheet,
+  reviewOverride: ReviewOverrideDialog,
+  leaderboard: LeaderboardSheet,
+  testCreated: TestCreatedDialog,
+  setLock: SetLockDialog,
+  newClass: NewClassDialog,
+  addStudents: AddStudentsSheet,
+  editStudent: EditStudentDialog,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { route } from '../screens/ui';
+import { route, type Ui } from '../screens/ui';
 import { NavigationStack } from './navigationStack';
 
 const names = (stack: NavigationStack) => stack.entries.map((entry) => entry.route.name);
@@ -28,7 +28,7 @@ describe('NavigationStack', () => {
   it('acts on the asking screen even when another one is on top', () => {
     const stack = new NavigationStack(home);
     const root = stack.entries[0]!.ui;
-    void root.push(route('testBank', { schoolId: 's' }));
+    void root.push(route('testBank', { schoolId: 's', schoolName: 'S' }));
     root.replace(route('login', {}));
     expect(names(stack)).toEqual(['login', 'testBank']);
     const gone = stack.entries[1]!.ui;
@@ -102,5 +102,22 @@ describe('NavigationStack', () => {
     ]).toEqual(['Saved', null]);
     ui.showSnackBar('Made while the sheet is open');
     expect(stack.snackBar?.message).toBe('Made while the sheet is open');
+  });
+
+  it('takes down the snack bar when a screen opens over it, not when one closes', () => {
+    const stack = new NavigationStack(home);
+    const scan = route('scan', { schoolId: 's', testId: null });
+    const afterwards = (act: (ui: Ui) => void) => {
+      const ui = stack.entries.at(-1)!.ui;
+      ui.showSnackBar('Applied 20 answers from pasted text!');
+      act(ui);
+      return stack.snackBar?.message ?? null;
+    };
+    expect([
+      afterwards((ui) => void ui.push(route('createTest', { schoolId: 's' }))),
+      afterwards((ui) => ui.replace(scan)),
+      afterwards((ui) => ui.close()),
+      afterwards((ui) => ui.replaceAll(home)),
+    ]).toEqual([null, null, 'Applied 20 answers from pasted text!', null]);
   });
 });

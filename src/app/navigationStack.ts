@@ -110,6 +110,7 @@ export class NavigationStack {
       push: <R>(route: Route): Promise<R | undefined> =>
         new Promise((resolve) => {
           this._entries = [...this._entries, this._entry(route, resolve as (r: unknown) => void)];
+          this._leaveScreen();
           this._changed();
         }),
       replace: (route: Route): void => {
@@ -117,12 +118,14 @@ export class NavigationStack {
         if (!entry) return;
         const replacement = this._entry(route, entry.finish);
         this._entries = this._entries.map((e) => (e === entry ? replacement : e));
+        this._leaveScreen();
         this._changed();
       },
       replaceAll: (route: Route): void => {
         const removed = this._entries;
         this._entries = [this._entry(route, () => {})];
         for (const entry of [...removed].reverse()) entry.finish(undefined);
+        this._leaveScreen();
         this._changed();
       },
       close: (result?: unknown): void => {
@@ -166,6 +169,14 @@ export class NavigationStack {
       if (presentation === 'bottomSheet') this._snackBar = null;
       this._changed();
     });
+  }
+
+  /**
+   * A message is about the screen it was shown on, so a new screen opened over it takes it down.
+   * Closing a screen keeps it: "saved" shown on the way out is news for the screen below.
+   */
+  private _leaveScreen(): void {
+    this._snackBar = null;
   }
 
   private _remove(entry: EntryRecord, result: unknown): void {

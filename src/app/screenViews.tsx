@@ -4,7 +4,6 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import type { Route, RouteName, ScreenProps, Ui } from '../screens/ui';
 import { AuthWrapper } from './AuthWrapper';
 import { lazyScreen } from './lazyScreen';
-import { PlainScreen } from './PlainScreen';
 
 type ScreenView<N extends RouteName> = ComponentType<ScreenProps<N>>;
 type ScreenViews = { [N in RouteName]: ScreenView<N> };
@@ -26,9 +25,26 @@ const screenViews: ScreenViews = {
     'OMR Zorvel Scanner',
     async () => (await import('../screens/camera/CameraScreen')).CameraScreen,
   ),
-  results: ({ ui }) => <PlainScreen ui={ui} title="Results" />,
-  testBank: ({ ui }) => <PlainScreen ui={ui} title="Test Bank Library" />,
-  profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
+  results: lazyScreen(
+    'Results',
+    async () => (await import('../screens/results/TestResultsScreen')).TestResultsScreen,
+  ),
+  testBank: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankScreen')).TestBankScreen,
+  ),
+  testBankDetail: lazyScreen(
+    'Test Bank Library',
+    async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
+  ),
+  profile: lazyScreen(
+    'My Profile',
+    async () => (await import('../screens/profile/ProfileScreen')).ProfileScreen,
+  ),
+  analysis: lazyScreen(
+    'Analysis',
+    async () => (await import('../screens/analysis/AnalysisScreen')).AnalysisScreen,
+  ),
 };
 
 export function screenView(route: Route, ui: Ui): ReactNode {

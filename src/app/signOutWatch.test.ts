@@ -12,7 +12,7 @@ describe('watchSignOut', () => {
     ['a home that replaced the router', [route('home', { schoolId: 's1' })], ['authWrapper']],
     [
       'a screen above such a home',
-      [route('home', { schoolId: 's1' }), route('testBank', { schoolId: 's1' })],
+      [route('home', { schoolId: 's1' }), route('testBank', { schoolId: 's1', schoolName: 'S1' })],
       ['authWrapper'],
     ],
     [

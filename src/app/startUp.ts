@@ -1,4 +1,5 @@
 import { openCloudBackend } from '../platform/auth/appAuth';
+import { openCloudStore } from '../platform/store/appStore';
 import { consoleLog, type Log } from '../platform/log';
 import { errorText } from '../screens/ui';
 
@@ -7,7 +8,7 @@ import { errorText } from '../screens/ui';
  * the backend's calls then fail where they are made, each with its own message.
  */
 export async function initialiseBackend(
-  open: () => unknown = openCloudBackend,
+  open: () => unknown = () => Promise.all([openCloudBackend(), openCloudStore()]),
   log: Log = consoleLog,
 ): Promise<void> {
   try {

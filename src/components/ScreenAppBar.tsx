@@ -1,18 +1,22 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
-/** Whether the one-line text in `ref` is cut by its ellipsis, followed as the width changes. */
+/** Whether the text in `ref` is cut by its ellipsis, followed as the width changes. */
 function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
   const [cut, setCut] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const measure = () => setCut(element.scrollWidth > element.clientWidth);
+    const measure = () =>
+      setCut(
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      );
     measure();
     // The bundled typeface may arrive after the first layout and change the text's width.
     void document.fonts?.ready.then(measure);
@@ -31,18 +35,24 @@ function useIsCut(ref: RefObject<HTMLElement | null>, text: string): boolean {
  */
 export function ScreenAppBar({
   title,
+  subtitle,
   onBack,
   actions,
   dark = false,
   sticky = true,
+  lines = 1,
 }: {
   title: string;
+  /** A second, smaller line under the title. */
+  subtitle?: string | null;
   onBack: () => void;
   actions?: ReactNode;
   /** Black instead of the app's blue, for screens over a camera preview. */
   dark?: boolean;
   /** Stays at the top while the page scrolls; off for screens that do not scroll as a whole. */
   sticky?: boolean;
+  /** Lines the title may take before its ellipsis. */
+  lines?: 1 | 2;
 }) {
   const heading = useRef<HTMLHeadingElement>(null);
   const cut = useIsCut(heading, title);
@@ -58,17 +68,35 @@ export function ScreenAppBar({
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
-          <Typography
-            ref={heading}
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: { xs: 17, sm: 20 } }}
-          >
-            {title}
-          </Typography>
-        </Tooltip>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Tooltip title={cut ? title : ''} enterTouchDelay={0} describeChild>
+            <Typography
+              ref={heading}
+              variant="h6"
+              component="h1"
+              noWrap={lines === 1}
+              sx={{
+                fontWeight: 700,
+                fontSize: { xs: 17, sm: 20 },
+                lineHeight: 1.3,
+                ...(lines > 1 && {
+                  lineHeight: 1.25,
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: lines,
+                  overflow: 'hidden',
+                }),
+              }}
+            >
+              {title}
+            </Typography>
+          </Tooltip>
+          {subtitle != null && (
+            <Typography noWrap sx={{ fontSize: 12.5, opacity: 0.85, lineHeight: 1.3 }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sharpCodec } from '../platform/codec/sharpCodec';
 import type { ImageCodec } from '../platform/codec/imageCodec';
 import { LocalOmrEngine } from './localOmrEngine';
-import { CANNOT_DECODE, NOTHING_READABLE, _fail } from './result';
+import { CANNOT_DECODE, NOTHING_READABLE, _fail, sheetMismatch } from './result';
 import { clearScenarios, makeSheetPhoto } from '../../fixtures';
 
 const engine = new LocalOmrEngine({ codec: sharpCodec() });
@@ -40,6 +40,27 @@ describe('LocalOmrEngine bad input', () => {
   ])('%s reads as "cannot decode image"', async (_name, bytes) => {
     expect(await engine.read(await bytes(), 20)).toEqual(_fail(CANNOT_DECODE));
   });
+
+  it.each([0, -3, 2.5, 101, 1_000_000_000, Number.NaN, Infinity])(
+    'a question count of %s is an error record, before the photo is even decoded',
+    async (questionCount) => {
+      let decodes = 0;
+      const counting: ImageCodec = {
+        decode: (bytes, options) => {
+          decodes += 1;
+          return sharpCodec().decode(bytes, options);
+        },
+      };
+      const refused = _fail(
+        `the question count must be a whole number from 1 to 100, not ${questionCount}`,
+      );
+      const checked = new LocalOmrEngine({ codec: counting });
+      expect(await checked.read(pngHeader(30000, 30000), questionCount)).toEqual(refused);
+      const frame = { width: 3000, height: 4000, channels: 3, data: new Uint8Array(0) } as const;
+      expect(checked.readImage({ ...frame, orientation: 1 }, questionCount)).toEqual(refused);
+      expect(decodes).toBe(0);
+    },
+  );
 
   it('turns a codec that throws into a record', async () => {
     const throwing: ImageCodec = {
@@ -80,6 +101,23 @@ describe('LocalOmrEngine reads clear photos', () => {
     const photo = await makeSheetPhoto(s);
     const result = await engine.read(photo.bytes, s.questionCount);
     expect(result.status === 'success' && result.data).toMatchObject(photo.expected);
+  });
+
+  it.each([
+    ['an A5 sheet for a test of 21 questions', scenario('a5-upright-pencil-2mp', 1200, 1600), 21],
+    [
+      'an A5 sheet for a test of 100 questions',
+      scenario('a5-upside-down-pen-12mp', 1500, 2000),
+      100,
+    ],
+    ['an A4 sheet for a test of 20 questions', scenario('a4-upright-pencil-12mp', 1800, 2400), 20],
+  ])('says the sheet and the test do not match for %s', async (_name, s, questionCount) => {
+    const photo = await makeSheetPhoto(s);
+    const mismatch = _fail(sheetMismatch(s.layout, questionCount, 20));
+    expect(await engine.read(photo.bytes, questionCount)).toEqual(mismatch);
+    const decoded = await sharpCodec().decode(photo.bytes, { applyOrientation: true });
+    if (!decoded.ok) throw new Error(decoded.reason);
+    expect(engine.readImage(decoded.image, questionCount)).toEqual(mismatch);
   });
 
   it('reads pixels handed over decoded (a camera frame) as it reads their photo', async () => {

@@ -24,6 +24,7 @@ describe('StudentResult.fromFirestore', () => {
       flags: [],
       evaluatedAt: null,
       scannedAt: null,
+      isManuallyEdited: false,
     });
   });
 
@@ -39,8 +40,10 @@ describe('StudentResult.fromFirestore', () => {
       answers: ['A', null, 'e', 3],
       flags: [null, 'Multiple marks in Q2'],
       evaluatedAt: evaluated,
+      isManuallyEdited: true,
     });
     expect(result).toMatchObject({
+      isManuallyEdited: true,
       rollNo: '12',
       subjectCode: '101',
       score: -1.5,
@@ -78,6 +81,10 @@ describe('StudentResult.fromFirestore', () => {
       expect(() => read({ [field]: '5' })).toThrow(UnreadableDocumentError);
     },
   );
+
+  it.each([false, 'true', 1])('reads an edited mark of %j as not edited', (value) => {
+    expect(read({ isManuallyEdited: value }).isManuallyEdited).toBe(false);
+  });
 
   it('reads lists that are not lists as empty', () => {
     expect(read({ answers: 'ABCD', flags: { a: 'x' } })).toMatchObject({ answers: [], flags: [] });

@@ -21,6 +21,7 @@ export interface StudentResultFields {
   readonly flags: readonly string[];
   readonly evaluatedAt: Date | null;
   readonly scannedAt: Date | null;
+  readonly isManuallyEdited?: boolean;
 }
 
 /** One evaluated answer sheet as stored under its test; a value, never changed. */
@@ -37,6 +38,8 @@ export class StudentResult implements StudentResultFields {
   /** Server time of the last save made while scanning. */
   readonly evaluatedAt: Date | null;
   readonly scannedAt: Date | null;
+  /** A bubble of the sheet was overridden by hand while it was scanned. */
+  readonly isManuallyEdited: boolean;
 
   constructor(fields: StudentResultFields) {
     this.rollNo = fields.rollNo;
@@ -49,6 +52,7 @@ export class StudentResult implements StudentResultFields {
     this.flags = Object.freeze([...fields.flags]);
     this.evaluatedAt = fields.evaluatedAt;
     this.scannedAt = fields.scannedAt;
+    this.isManuallyEdited = fields.isManuallyEdited ?? false;
     Object.freeze(this);
   }
 
@@ -79,6 +83,7 @@ export class StudentResult implements StudentResultFields {
       correct: readInteger(data, 'correct') ?? 0,
       incorrect: readInteger(data, 'incorrect') ?? 0,
       unattempted: readInteger(data, 'unattempted') ?? 0,
+      isManuallyEdited: data.isManuallyEdited === true,
     });
   }
 }

@@ -44,7 +44,8 @@ export interface Routes {
   /** The scanning screen; without a test it reads a single sheet against no key. */
   scan: { readonly schoolId: string; readonly testId: string | null };
   results: { readonly schoolId: string; readonly testId: string };
-  testBank: { readonly schoolId: string };
+  /** The library; `schoolName` is the label the home screen shows, printed when no profile names one. */
+  testBank: { readonly schoolId: string; readonly schoolName: string };
   profile: Record<string, never>;
 }
 
@@ -71,6 +72,8 @@ export interface DialogAction {
   readonly value: string;
   /** Drawn as the dialog's main (filled) button. */
   readonly primary?: boolean;
+  /** Drawn in red: the button that destroys something. */
+  readonly destructive?: boolean;
 }
 
 /** The plain dialog every screen can use: a title, a text and buttons. */
@@ -97,6 +100,7 @@ export type DialogRequest = {
 export const SNACK_SUCCESS = '#10B981';
 export const SNACK_ERROR = '#DC2626';
 export const SNACK_NEUTRAL = '#475569';
+export const SNACK_WARNING = '#B45309';
 export const DEFAULT_SNACK_MS = 4000;
 
 export interface SnackBarOptions {

@@ -3,11 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { AssetError } from '../platform/assets';
 import { createNodeAssets } from '../platform/assets/nodeAssets';
 import { MemoryFiles } from '../platform/files/memoryFiles';
-import {
-  QuestionPaperPdfService,
-  questionPaperFileName,
-  safeFileNamePart,
-} from './questionPaperPdfService';
+import { QuestionPaperPdfService, questionPaperFileName } from './questionPaperPdfService';
+import { safeFileNamePart } from './safeFileName';
 import { TestBank } from './testBank';
 
 const LONG = 'an option long enough to need a line of its own';

@@ -3,12 +3,8 @@ import { buildSettings } from '../platform/buildSettings';
 import type { Files, StoredFile } from '../platform/files/files';
 import { FontMetrics } from './questionPaperFontMetrics';
 import { PAPER_FONT, questionPaperDocument, substringSafe } from './questionPaperLayout';
+import { safeFileNamePart } from './safeFileName';
 import type { TestBank } from './testBank';
-
-/** A title as a file-name part: every run of characters other than A–Z, a–z, 0–9 becomes "_". */
-export function safeFileNamePart(text: string): string {
-  return text.replace(/[^A-Za-z0-9]+/g, '_');
-}
 
 export function questionPaperFileName(entry: TestBank): string {
   return `Question_Paper_${substringSafe(safeFileNamePart(entry.title))}.pdf`;

@@ -2,6 +2,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import HelpRounded from '@mui/icons-material/HelpRounded';
+import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -20,7 +21,8 @@ import {
 export interface OmrAssessmentGridProps {
   readonly questionCount: number;
   readonly answers: readonly string[];
-  readonly answerKey: AnswerKey;
+  /** Null when the sheet has no key at all (a quick scan): answers are shown, not judged. */
+  readonly answerKey: AnswerKey | null;
   /** 1-based numbers of the questions overridden by hand. */
   readonly editedQuestions: ReadonlySet<number>;
   /** The row's 0-based position, the answer as shown before "-" replaces it, and the key. */
@@ -51,12 +53,19 @@ const STATE_LOOK: Record<
     border: '#E2E8F0',
     icon: <HelpRounded fontSize="small" />,
   },
+  marked: {
+    colour: '#1E3A8A',
+    tint: '#EFF6FF',
+    border: '#BFDBFE',
+    icon: <RadioButtonCheckedRounded fontSize="small" />,
+  },
 };
 
 const STATE_WORD: Record<RowState, string> = {
   correct: 'correct',
   incorrect: 'wrong',
   unattempted: 'not attempted',
+  marked: 'marked',
 };
 
 /** The width the grid is given, followed as the layout changes (a phone turned, a window resized). */
@@ -89,7 +98,7 @@ function QuestionRow({
   return (
     <ButtonBase
       onClick={() => onTap(row.position, row.answer, row.key)}
-      aria-label={`${row.label}: ${row.badge}, ${STATE_WORD[row.state]}, key ${row.key}${row.edited ? ', edited' : ''}`}
+      aria-label={`${row.label}: ${row.badge}, ${STATE_WORD[row.state]}${row.judged ? `, key ${row.key}` : ''}${row.edited ? ', edited' : ''}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -126,9 +135,9 @@ function QuestionRow({
       </Box>
       <Box sx={{ color: look.colour, display: 'flex' }}>{look.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {row.state === 'correct' ? (
+        {row.state === 'correct' || !row.judged ? (
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: look.colour }}>
-            Correct
+            {row.state === 'correct' ? 'Correct' : row.state === 'marked' ? 'Marked' : 'Not marked'}
           </Typography>
         ) : (
           <>

@@ -80,8 +80,19 @@ describe('one question row', () => {
       badge,
       answer,
       key: shownKey,
+      judged: true,
       edited: isEdited,
     });
+  });
+
+  it('judges nothing without a key at all: answers are marked, blanks still not attempted', () => {
+    const rows = ['B', 'E', '?', ''].map((_, i) => gridRow(i, ['B', 'E', '?', ''], null, edited));
+    expect(rows.map((row) => [row.state, row.badge, row.key, row.judged])).toEqual([
+      ['marked', 'B', '-', false],
+      ['unattempted', '-', '-', false],
+      ['marked', '?', '-', false],
+      ['unattempted', '-', '-', false],
+    ]);
   });
 
   it('counts an attempt at a question without a key as wrong', () => {

@@ -6,7 +6,8 @@ export const WIDE_GRID_MIN_WIDTH = 500;
 /** The key shown for a question the test's key leaves unset. */
 export const NO_KEY = '-';
 
-export type RowState = 'correct' | 'incorrect' | 'unattempted';
+/** "marked": answered where there is no key to judge it by (a quick scan). */
+export type RowState = 'correct' | 'incorrect' | 'unattempted' | 'marked';
 
 /** One question as the grid draws it. */
 export interface GridRow {
@@ -20,6 +21,8 @@ export interface GridRow {
   readonly badge: string;
   readonly key: string;
   readonly state: RowState;
+  /** Held against a key; a quick scan's rows only say what was marked. */
+  readonly judged: boolean;
   readonly edited: boolean;
 }
 
@@ -35,22 +38,28 @@ export function columnLength(questionCount: number): number {
   return questionCount > 20 ? 25 : 10;
 }
 
+/** `answerKey` null: the sheet has no key at all, and its answers are not judged. */
 export function gridRow(
   position: number,
   answers: readonly string[],
-  answerKey: AnswerKey,
+  answerKey: AnswerKey | null,
   editedQuestions: ReadonlySet<number>,
 ): GridRow {
   const number = position + 1;
   const answer = position < answers.length ? answers[position].toUpperCase() : PAST_END_ANSWER;
   const keyText = String(number);
-  const key = Object.hasOwn(answerKey, keyText) ? answerKey[keyText].toUpperCase() : NO_KEY;
+  const key =
+    answerKey !== null && Object.hasOwn(answerKey, keyText)
+      ? answerKey[keyText].toUpperCase()
+      : NO_KEY;
   const state: RowState =
     answer === PAST_END_ANSWER || answer === '' || answer === SKIP_ANSWER
       ? 'unattempted'
-      : key !== NO_KEY && key === answer
-        ? 'correct'
-        : 'incorrect';
+      : answerKey === null
+        ? 'marked'
+        : key !== NO_KEY && key === answer
+          ? 'correct'
+          : 'incorrect';
   return {
     position,
     label: `Q${String(number).padStart(2, '0')}`,
@@ -58,6 +67,7 @@ export function gridRow(
     badge: state === 'unattempted' ? '-' : answer,
     key,
     state,
+    judged: answerKey !== null,
     edited: editedQuestions.has(number),
   };
 }

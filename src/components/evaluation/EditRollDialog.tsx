@@ -27,13 +27,13 @@ export function EditRollDialog({ args, close, titleId }: EditRollDialogProps) {
       </DialogTitle>
       <DialogContent>
         <TextField
-          label="Roll / GR Number"
+          label={args.label ?? 'Roll / GR Number'}
           value={text}
           onChange={(event) => setText(event.target.value)}
           autoFocus
           fullWidth
           margin="dense"
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          slotProps={{ htmlInput: { inputMode: args.numeric === false ? 'text' : 'numeric' } }}
         />
       </DialogContent>
       <DialogActions>

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { OmrAssessmentGrid } from '../assessmentGrid/OmrAssessmentGrid';
+import { isUsableRoll } from '../../models/sheetIdentity';
 import { scoreText, type _EvaluationDialogState } from './evaluationDialogState';
 
 export interface EvaluationSheetProps {
@@ -128,12 +129,67 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
           {_buildStatItem(
             'Roll / GR (Tap to edit)',
             dialog.rollNo === '' ? 'Flagged' : dialog.rollNo,
-            dialog.rollNo === '' ? RED : BRAND,
+            isUsableRoll(dialog.rollNo) ? BRAND : RED,
           )}
         </ButtonBase>
+        {_buildStatItem(
+          'Code',
+          dialog.subjectCode === '' ? '-' : dialog.subjectCode,
+          dialog.isOtherSubject ? RED : BRAND,
+        )}
         {_buildStatItem('Questions', `${dialog.questionCount} Qs`, BRAND)}
         {progress !== null && _buildStatItem('Progress', progress, BRAND)}
       </Box>
+
+      {dialog.studentName !== null && (
+        <Typography
+          aria-label="Student"
+          sx={{ fontWeight: 700, fontSize: 16, color: BRAND, mt: -0.5, mb: 1.5, px: 0.5 }}
+        >
+          {dialog.studentName}
+        </Typography>
+      )}
+      {dialog.rosterWarning !== null && (
+        <Typography
+          role="alert"
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            borderRadius: 2,
+            p: 1.25,
+            mb: 1.5,
+            border: '1px solid #FDE68A',
+            bgcolor: '#FFFBEB',
+            color: '#92400E',
+          }}
+        >
+          {dialog.rosterWarning}
+        </Typography>
+      )}
+
+      {dialog.needsRoll && (
+        <Box
+          role="alert"
+          sx={{
+            borderRadius: 2,
+            p: 1.5,
+            mb: 1.5,
+            border: '1px solid #FECACA',
+            bgcolor: '#FEF2F2',
+            color: '#991B1B',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+          }}
+        >
+          <Typography sx={{ fontSize: 13, fontWeight: 600, flex: 1 }}>
+            Not saved: the roll number did not read. Type it and the sheet is saved.
+          </Typography>
+          <Button variant="contained" color="error" onClick={() => void dialog.editRoll()}>
+            Enter Roll
+          </Button>
+        </Box>
+      )}
 
       {dialog.flags.length > 0 && (
         <Box

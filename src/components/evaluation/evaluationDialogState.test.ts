@@ -7,6 +7,7 @@ import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../../screens/testing/recordingUi';
 import { SNACK_ERROR } from '../../screens/ui';
+import { DUPLICATE_FLAG } from '../../models/sheetIdentity';
 import { _EvaluationDialogState, scoreText, type EvaluatedSheet } from './evaluationDialogState';
 import { studentMarkedLine } from './overrideDialogs';
 
@@ -27,12 +28,13 @@ let stores = 0;
 
 async function openDialog(
   sheet: Partial<EvaluatedSheet>,
-  { test = TEST as ExamTest | null, failingSaves = 0 } = {},
+  { test = TEST as ExamTest | null, failingSaves = 0, scannedRolls = ['3', '8'] } = {},
 ) {
   const store = createLocalStore(`evaluation-${++stores}`);
   const service = new TestService(store, { currentUser: null });
   if (test !== null) await service.createTest(SCHOOL, test);
   let failuresLeft = failingSaves;
+  const scanned = new Set(scannedRolls);
   const ui = new RecordingUi();
   const answers = sheet.answers ?? ['A', 'B', 'A', '', 'E'];
   const dialog = new _EvaluationDialogState(
@@ -43,6 +45,7 @@ async function openDialog(
       isDuplicate: sheet.isDuplicate ?? false,
       rollNo: sheet.rollNo ?? '15',
       breakdown: test === null ? null : _calculateScore(answers, test),
+      subjectCode: sheet.subjectCode ?? '086',
     },
     {
       test,
@@ -51,11 +54,13 @@ async function openDialog(
         await service.saveStudentResult(fields, rollNo, SCHOOL, TEST.id);
       },
       scannedCount: () => 7,
+      isScanned: (rollNo) => scanned.has(rollNo),
+      addScanned: (rollNo) => void scanned.add(rollNo),
     },
   );
   const stored = async (roll: string) =>
     (await store.getDocument(['schools', SCHOOL, 'tests', TEST.id, 'results', roll])).fields;
-  return { dialog, ui, stored };
+  return { dialog, ui, stored, scanned };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -69,7 +74,7 @@ describe('opening the dialog', () => {
     const { dialog } = await openDialog({ answers }, { test });
     expect([dialog.questionCount, dialog.answers]).toEqual([questionCount, shown]);
     expect(dialog.progressText).toBe(test === null ? null : '7/40');
-    expect(dialog.answerKey).toEqual(test === null ? {} : TEST.answerKey);
+    expect(dialog.answerKey).toEqual(test === null ? null : TEST.answerKey);
   });
 });
 
@@ -142,6 +147,46 @@ describe('the roll number', () => {
     ]);
   });
 
+  const typeRoll = async (ui: RecordingUi, dialog: _EvaluationDialogState, typed: string) => {
+    const done = dialog.editRoll();
+    ui.answerDialog(typed);
+    await done;
+  };
+
+  it('of a sheet that did not read is asked for; the sheet is stored once it is typed', async () => {
+    const { dialog, ui, stored, scanned } = await openDialog({ rollNo: '12?4' });
+    expect([dialog.isStored, dialog.needsRoll]).toEqual([false, true]);
+    await dialog.recalculate(0, 'B');
+    await typeRoll(ui, dialog, '12?4');
+    expect([await stored('12?4'), dialog.needsRoll]).toEqual([null, true]);
+    await typeRoll(ui, dialog, '1204');
+    expect(await stored('1204')).toMatchObject({
+      answers: ['B', 'B', 'A', '', 'E'],
+      correct: 1,
+      isManuallyEdited: true,
+    });
+    expect([dialog.needsRoll, dialog.isDuplicate, [...scanned]]).toEqual([
+      false,
+      false,
+      ['3', '8', '1204'],
+    ]);
+  });
+
+  it('typed for an unread sheet is flagged when it already has a result', async () => {
+    const { dialog, ui, stored, scanned } = await openDialog({ rollNo: '' });
+    await typeRoll(ui, dialog, '8');
+    expect([dialog.isDuplicate, dialog.flags]).toEqual([true, [DUPLICATE_FLAG]]);
+    const result = await stored('8');
+    expect(result).toMatchObject({ flags: [DUPLICATE_FLAG], correct: 2 });
+    expect(result?.isManuallyEdited).toBeUndefined();
+    expect([...scanned]).toEqual(['3', '8']);
+  });
+
+  it('is not asked for without a test, where nothing is stored', async () => {
+    const { dialog } = await openDialog({ rollNo: '' }, { test: null });
+    expect(dialog.needsRoll).toBe(false);
+  });
+
   it('stays as it was when the editor is cancelled', async () => {
     const { dialog, ui } = await openDialog({ rollNo: '15' });
     const done = dialog.editRoll();
@@ -185,7 +230,14 @@ describe('a save that fails after an override', () => {
     const ui = new RecordingUi();
     const dialog = new _EvaluationDialogState(
       ui,
-      { answers: ['A'], flags: [], isDuplicate: false, rollNo: '9', breakdown: null },
+      {
+        answers: ['A'],
+        flags: [],
+        isDuplicate: false,
+        rollNo: '9',
+        breakdown: null,
+        subjectCode: '086',
+      },
       {
         test: TEST,
         save: (fields, rollNo) =>
@@ -193,6 +245,8 @@ describe('a save that fails after an override', () => {
             ? new Promise((_, reject) => (failFirst = reject))
             : service.saveStudentResult(fields, rollNo, SCHOOL, TEST.id),
         scannedCount: () => 1,
+        isScanned: () => false,
+        addScanned: () => {},
       },
     );
     const first = dialog.recalculate(1, 'B');
@@ -201,6 +255,17 @@ describe('a save that fails after an override', () => {
     await first;
     await settle();
     expect([ui.snackBars, dialog.saveError]).toEqual([[], null]);
+  });
+});
+
+describe('the subject code', () => {
+  it.each([
+    ['850', true],
+    ['086', false],
+    ['0?6', false],
+  ])('read as %s is another subject: %s', async (subjectCode, other) => {
+    const { dialog } = await openDialog({ subjectCode });
+    expect([dialog.subjectCode, dialog.isOtherSubject]).toEqual([subjectCode, other]);
   });
 });
 

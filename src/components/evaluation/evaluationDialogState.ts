@@ -1,6 +1,7 @@
 import { BLANK_ANSWER } from '../../models/answerCodes';
 import type { ExamTest } from '../../models/examTest';
 import { _calculateScore, type ScanScoreBreakdown } from '../../models/scoring';
+import { DUPLICATE_FLAG, isUsableRoll, subjectCodeMismatch } from '../../models/sheetIdentity';
 import type { WriteData } from '../../platform/store/documentStore';
 import { SNACK_ERROR, ScreenState, errorText, type Ui } from '../../screens/ui';
 import {
@@ -17,6 +18,8 @@ export interface EvaluatedSheet {
   readonly rollNo: string;
   /** Absent without a test. */
   readonly breakdown: ScanScoreBreakdown | null;
+  /** As the sheet's bubbles read it. */
+  readonly subjectCode: string;
 }
 
 export interface EvaluationDialogContext {
@@ -26,6 +29,15 @@ export interface EvaluationDialogContext {
   readonly save: (fields: WriteData, rollNo: string) => Promise<void>;
   /** How many roll numbers the scanning screen holds now. */
   readonly scannedCount: () => number;
+  /** Whether a roll number already has a result for the test. */
+  readonly isScanned: (rollNo: string) => boolean;
+  /** Counts a roll number the dialog stored the sheet under. */
+  readonly addScanned: (rollNo: string) => void;
+  /** The class list the rolls are checked against, where the session has one. */
+  readonly roster?: {
+    nameFor(rollNo: string): string | null;
+    warningFor(rollNo: string): string | null;
+  } | null;
 }
 
 declare module '../../screens/ui' {
@@ -50,9 +62,12 @@ export function scoreText(score: number): string {
  * manual overrides that rescore and store the sheet again.
  */
 export class _EvaluationDialogState extends ScreenState {
-  readonly flags: readonly string[];
-  readonly isDuplicate: boolean;
+  flags: readonly string[];
+  isDuplicate: boolean;
   readonly questionCount: number;
+  readonly subjectCode: string;
+  /** The sheet has a stored result: from the scan, or since the teacher typed its roll number. */
+  isStored: boolean;
   rollNo: string;
   answers: string[];
   breakdown: ScanScoreBreakdown | null;
@@ -74,14 +89,38 @@ export class _EvaluationDialogState extends ScreenState {
     this.answers = sheet.answers.map(String);
     while (this.answers.length < this.questionCount) this.answers.push(BLANK_ANSWER);
     this.breakdown = sheet.breakdown;
+    this.subjectCode = sheet.subjectCode;
+    this.isStored = _context.test !== null && isUsableRoll(sheet.rollNo);
+  }
+
+  /** A sheet of a test that is not stored for want of a roll number the teacher has to give. */
+  get needsRoll(): boolean {
+    return this.hasTest && !this.isStored;
+  }
+
+  /** The read subject code is not the test's. */
+  get isOtherSubject(): boolean {
+    const test = this._context.test;
+    return test !== null && subjectCodeMismatch(this.subjectCode, test) !== null;
   }
 
   get hasTest(): boolean {
     return this._context.test !== null;
   }
 
-  get answerKey(): ExamTest['answerKey'] {
-    return this._context.test?.answerKey ?? {};
+  /** Null for a quick scan, which has no key to hold the answers against. */
+  get answerKey(): ExamTest['answerKey'] | null {
+    return this._context.test?.answerKey ?? null;
+  }
+
+  /** The student the roll number belongs to in the session's class list. */
+  get studentName(): string | null {
+    return this._context.roster?.nameFor(this.rollNo) ?? null;
+  }
+
+  /** "Roll 17 is not in Class 10-A", for a roll the session's class list does not have. */
+  get rosterWarning(): string | null {
+    return this._context.roster?.warningFor(this.rollNo) ?? null;
   }
 
   /** "{n}/{totalStudents}" with a test; null for a quick scan. */
@@ -101,10 +140,25 @@ export class _EvaluationDialogState extends ScreenState {
     );
   }
 
+  /**
+   * The roll editor. A sheet not stored yet is stored as soon as it has a usable roll number; the
+   * roll of a stored sheet changes only where later overrides store it.
+   */
   editRoll(): Promise<void> {
-    return _showEditRollDialog(this.ui, this.rollNo, (rollNo) =>
-      this.setState(() => (this.rollNo = rollNo)),
-    );
+    return _showEditRollDialog(this.ui, this.rollNo, async (rollNo) => {
+      this.setState(() => (this.rollNo = rollNo));
+      if (this.needsRoll && isUsableRoll(rollNo)) await this._storeTypedRoll(rollNo);
+    });
+  }
+
+  private async _storeTypedRoll(rollNo: string): Promise<void> {
+    if (this._context.isScanned(rollNo) && !this.isDuplicate) {
+      this.setState(() => {
+        this.isDuplicate = true;
+        this.flags = [...this.flags, DUPLICATE_FLAG];
+      });
+    }
+    await this._store(this.editedQuestions.size > 0 ? { isManuallyEdited: true } : {});
   }
 
   /** One override: rescored at once, and stored again when the sheet has a roll number. */
@@ -115,7 +169,14 @@ export class _EvaluationDialogState extends ScreenState {
       this.editedQuestions.add(position + 1);
       if (test !== null) this.breakdown = _calculateScore(this.answers, test);
     });
-    if (test === null || this.breakdown === null || this.rollNo === '') return;
+    await this._store({ isManuallyEdited: true });
+  }
+
+  /** Stores the whole sheet as it stands under the dialog's roll number, when it can be. */
+  private async _store(extra: WriteData): Promise<void> {
+    if (this._context.test === null || this.breakdown === null) return;
+    const rollNo = this.rollNo;
+    if (!isUsableRoll(rollNo)) return;
     const { score, correct, incorrect, unattempted } = this.breakdown;
     const save = ++this._saves;
     try {
@@ -127,11 +188,17 @@ export class _EvaluationDialogState extends ScreenState {
           unattempted,
           answers: [...this.answers],
           flags: [...this.flags],
-          isManuallyEdited: true,
+          ...extra,
         },
-        this.rollNo,
+        rollNo,
       );
-      if (save === this._saves) this.setState(() => (this.saveError = null));
+      if (!this.isStored) this._context.addScanned(rollNo);
+      if (save === this._saves) {
+        this.setState(() => {
+          this.saveError = null;
+          this.isStored = true;
+        });
+      }
     } catch (error) {
       // Every save carries the whole sheet, so a later save that went through covers this one.
       if (save !== this._saves) return;

@@ -16,6 +16,10 @@ export interface ManualOverrideArgs {
 
 export interface EditRollArgs {
   readonly rollNo: string;
+  /** The field's label; "Roll / GR Number" when absent. */
+  readonly label?: string;
+  /** False: the ordinary keyboard, for roll numbers with letters; the digits pad when absent. */
+  readonly numeric?: boolean;
 }
 
 declare module '../../screens/ui' {
@@ -48,8 +52,9 @@ export async function _showManualOverrideDialog(
 export async function _showEditRollDialog(
   ui: Ui,
   rollNo: string,
-  onSaved: (rollNo: string) => void,
+  onSaved: (rollNo: string) => void | Promise<void>,
+  field: Omit<EditRollArgs, 'rollNo'> = {},
 ): Promise<void> {
-  const typed = await ui.showDialog('editRoll', { rollNo });
-  if (typed !== undefined && typed !== null) onSaved(typed.trim());
+  const typed = await ui.showDialog('editRoll', { rollNo, ...field });
+  if (typed !== undefined && typed !== null) await onSaved(typed.trim());
 }

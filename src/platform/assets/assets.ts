@@ -8,6 +8,7 @@ export const ASSET_NAMES = [
   'assets/test_banks.json',
   'assets/fonts/Carlito-Regular.ttf',
   'assets/fonts/Carlito-Bold.ttf',
+  'assets/logo_mark.png',
 ] as const;
 
 export type AssetName = (typeof ASSET_NAMES)[number];
@@ -23,6 +24,7 @@ export const BUNDLED_ASSETS: Readonly<Record<AssetName, URL>> = {
     '../../../assets/fonts/Carlito-Bold.ttf',
     import.meta.url,
   ),
+  'assets/logo_mark.png': new URL('../../../assets/logo_mark.png', import.meta.url),
 };
 
 export class AssetError extends Error {

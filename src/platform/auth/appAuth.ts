@@ -1,9 +1,9 @@
-import { firebaseApp, hasCloudBackend } from '../firebase/firebaseApp';
+import { hasCloudBackend } from '../buildSettings';
 import type { AuthService } from './authService';
-import { FirebaseAuthAdapter } from './firebaseAuth';
 import { localCodeInbox } from './localCodeInbox';
 import { LocalAuth } from './localAuth';
 
+let cloudAuth: AuthService | null = null;
 let configured: AuthService | null = null;
 
 /** True when the build carries no cloud configuration: accounts then live on this device. */
@@ -13,21 +13,31 @@ export function usesLocalAccounts(): boolean {
 
 /**
  * The app's accounts service: Firebase Authentication when the build carries a Firebase
- * configuration, the device-local accounts otherwise. Made at the first call.
+ * configuration (opened at start-up by `openCloudBackend`), the device-local accounts otherwise.
  */
 export function appAuth(): AuthService {
-  configured ??= hasCloudBackend()
-    ? new FirebaseAuthAdapter(firebaseApp())
-    : new LocalAuth({
-        deliverCode: (phoneNumber, code) => localCodeInbox.publish({ phoneNumber, code }),
-      });
+  if (configured !== null) return configured;
+  if (hasCloudBackend()) {
+    if (cloudAuth === null) throw new Error('The cloud backend did not open');
+    configured = cloudAuth;
+  } else {
+    configured = new LocalAuth({
+      deliverCode: (phoneNumber, code) => localCodeInbox.publish({ phoneNumber, code }),
+    });
+  }
   return configured;
 }
 
 /**
- * Opens the cloud backend (the Firebase app that accounts and the store share) when the build has
- * one; throws when its configuration is refused. Nothing to open on the local backend.
+ * Opens the cloud backend's accounts (the Firebase app that accounts and the store share) when
+ * the build has one; rejects when its configuration is refused. The Firebase SDK is fetched
+ * here, so a build on the local backend never loads it.
  */
-export function openCloudBackend(): void {
-  if (hasCloudBackend()) firebaseApp();
+export async function openCloudBackend(): Promise<void> {
+  if (!hasCloudBackend() || cloudAuth !== null) return;
+  const [{ firebaseApp }, { FirebaseAuthAdapter }] = await Promise.all([
+    import('../firebase/firebaseApp'),
+    import('./firebaseAuth'),
+  ]);
+  cloudAuth = new FirebaseAuthAdapter(firebaseApp());
 }

@@ -3,7 +3,7 @@
  * permission for it. The browser adapter is `mediaCamera` (getUserMedia, ImageCapture); Node tests
  * use a scripted camera (./testing).
  */
-import type { PixelFrame } from '../codec/framePixels';
+import type { PixelFrame, PreviewFrame } from '../codec/framePixels';
 
 /** Where a camera's lens points, as far as the device tells. */
 export type LensDirection = 'back' | 'front' | 'external';
@@ -38,6 +38,11 @@ export interface CameraController {
   readonly isInitialized: boolean;
   /** The live picture for the preview; null before initialisation and in Node. */
   readonly previewStream: MediaStream | null;
+  /**
+   * The frame shown now, scaled so that its longer side is `longSide` pixels, for the live check;
+   * null while the preview has no picture yet. Cheap: it must not hold up the preview.
+   */
+  grabPreview(longSide: number): Promise<PreviewFrame | null>;
   /** A full-resolution still as JPEG. */
   takePicture(): Promise<PictureFile>;
   /** Fails when the camera offers no torch. */

@@ -7,7 +7,7 @@ import type {
   LensDirection,
   PictureFile,
 } from './camera';
-import type { PixelFrame } from '../codec/framePixels';
+import type { PixelFrame, PreviewFrame } from '../codec/framePixels';
 import { sharedFrameEncoder } from './frameEncoder';
 
 /** The part of `ImageCapture` used here; not every browser has it, nor do the DOM typings. */
@@ -147,6 +147,8 @@ export function mediaCamera(): Camera {
 class MediaCameraController implements CameraController {
   private _stream: MediaStream | null = null;
   private _disposed = false;
+  /** The stream played off screen for preview frames: the page's own preview may be gone. */
+  private _previewVideo: HTMLVideoElement | null = null;
 
   constructor(readonly description: CameraDescription) {}
 
@@ -212,6 +214,32 @@ class MediaCameraController implements CameraController {
     return pictureOf(await frameAsJpeg(this._stream!));
   }
 
+  async grabPreview(longSide: number): Promise<PreviewFrame | null> {
+    const stream = this._stream;
+    if (stream === null || this._disposed) return null;
+    let video = this._previewVideo;
+    if (video === null) {
+      video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = stream;
+      this._previewVideo = video;
+      // A refused play leaves the video without frames, and the check is then skipped.
+      video.play().catch(() => {});
+    }
+    const { videoWidth: width, videoHeight: height } = video;
+    if (width === 0 || height === 0 || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+      return null;
+    }
+    const scale = Math.min(1, longSide / Math.max(width, height));
+    // The browser scales while it copies, off the page's thread.
+    return createImageBitmap(video, {
+      resizeWidth: Math.max(1, Math.round(width * scale)),
+      resizeHeight: Math.max(1, Math.round(height * scale)),
+      resizeQuality: 'low',
+    });
+  }
+
   async setFlashMode(mode: FlashMode): Promise<void> {
     const track = this._track;
     const capabilities = (track.getCapabilities?.() ?? {}) as { torch?: boolean };
@@ -227,6 +255,8 @@ class MediaCameraController implements CameraController {
 
   dispose(): void {
     this._disposed = true;
+    if (this._previewVideo !== null) this._previewVideo.srcObject = null;
+    this._previewVideo = null;
     if (this._stream !== null) stopAll(this._stream);
     this._stream = null;
   }

@@ -7,6 +7,16 @@ import { cannotDecode, isDecodableSize, type DecodeOutcome } from './imageCodec'
  */
 export type PixelFrame = VideoFrame | ImageBitmap;
 
+/** RGBA pixels of a preview frame, already at the size it is checked at. */
+export interface PreviewPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/** A preview frame scaled for the live check: a bitmap in the browser, plain pixels elsewhere. */
+export type PreviewFrame = ImageBitmap | PreviewPixels;
+
 /** The frame as RGBA pixels, upright as it is shown; the frame is closed in any case. */
 export async function framePixels(frame: PixelFrame): Promise<DecodeOutcome> {
   try {

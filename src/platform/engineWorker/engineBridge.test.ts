@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { PreviewCheck } from '../../engine/live/previewCheck';
 import { _fail, success, type OmrResult } from '../../engine/result';
 import { EngineBridge, READER_STOPPED, READER_TIMED_OUT, type WorkerLike } from './engineBridge';
 import type { PixelFrame } from '../codec/framePixels';
@@ -248,5 +249,58 @@ describe('EngineBridge with camera frames', () => {
     bridge.dispose();
     expect(await Promise.all(reads)).toEqual([_fail(READER_STOPPED), _fail(READER_STOPPED)]);
     expect([inFlight.close.mock.calls.length, queued.close.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('EngineBridge with preview checks', () => {
+  const pixels = (width: number) => ({ width, height: 1, data: new Uint8Array(width * 4) });
+  const checkOf = (width: number): PreviewCheck => ({
+    width,
+    height: 1,
+    corners: [],
+    complete: false,
+    missing: null,
+    paperLevel: 0,
+    sharpness: 0,
+    issue: 'no-sheet',
+  });
+
+  it('checks a frame only while nothing else is in flight, and reads never wait for checks', async () => {
+    let finishRead: (() => void) | null = null;
+    const engine: OmrReader = {
+      read: (bytes, q) =>
+        new Promise((resolve) => (finishRead = () => resolve(echoEngine.read(bytes, q)))),
+      checkPreview: async (frame) => checkOf(frame.width),
+    };
+    const bridge = new EngineBridge(() => channelWorker(engine));
+    // Two at once: the second is not queued behind the first.
+    const [first, second] = [
+      bridge.checkPreview(pixels(3), 20),
+      bridge.checkPreview(pixels(5), 20),
+    ];
+    expect(await first).toEqual(checkOf(3));
+    expect(await second).toBeNull();
+    const read = bridge.read(new Uint8Array([1]), 1);
+    expect(await bridge.checkPreview(pixels(7), 20)).toBeNull();
+    await vi.waitFor(() => expect(finishRead).not.toBeNull());
+    finishRead!();
+    expect((await read).status).toBe('success');
+    expect(await bridge.checkPreview(pixels(9), 20)).toEqual(checkOf(9));
+    bridge.dispose();
+  });
+
+  it('settles a check as not checked when the worker answers nonsense, and starts afresh', async () => {
+    const workers: ScriptedWorker[] = [];
+    const bridge = new EngineBridge(() => {
+      const first = workers.length === 0;
+      const worker = new ScriptedWorker((w, r) =>
+        w.reply({ id: r.id, check: first ? { width: 'wide' } : checkOf(2) }),
+      );
+      workers.push(worker);
+      return worker;
+    });
+    expect(await bridge.checkPreview(pixels(2), 20)).toBeNull();
+    expect(await bridge.checkPreview(pixels(2), 20)).toEqual(checkOf(2));
+    expect(workers.map((w) => w.terminated)).toEqual([true, false]);
   });
 });

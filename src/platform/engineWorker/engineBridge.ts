@@ -1,10 +1,11 @@
+import type { PreviewCheck } from '../../engine/live/previewCheck';
 import { _fail, type OmrResult } from '../../engine/result';
-import type { PixelFrame } from '../codec/framePixels';
-import { isOmrResult, type OmrReader, type ReadRequest } from './protocol';
+import type { PixelFrame, PreviewFrame } from '../codec/framePixels';
+import { isOmrResult, isPreviewCheck, type EngineRequest, type OmrReader } from './protocol';
 
 /** The part of a Worker the bridge uses; a MessagePort wrapped with a `terminate` also fits. */
 export interface WorkerLike {
-  postMessage(message: ReadRequest, transfer: Transferable[]): void;
+  postMessage(message: EngineRequest, transfer: Transferable[]): void;
   addEventListener(
     type: 'message' | 'messageerror' | 'error',
     listener: (event: Event) => void,
@@ -21,16 +22,29 @@ export interface EngineBridgeOptions {
 }
 
 export const DEFAULT_READ_TIMEOUT_MS = 90_000;
+/** A preview check takes milliseconds; a worker silent this long on one is wedged. */
+export const CHECK_TIMEOUT_MS = 5_000;
 
 export const READER_STOPPED = 'the reader stopped unexpectedly — try again';
 export const READER_TIMED_OUT = 'reading took too long — try again';
 
-interface Job {
+interface ReadJob {
   readonly id: number;
   readonly picture: { readonly bytes: Uint8Array } | { readonly frame: PixelFrame };
   readonly questionCount: number;
   readonly resolve: (result: OmrResult) => void;
 }
+
+interface CheckJob {
+  readonly id: number;
+  readonly picture: { readonly preview: PreviewFrame };
+  readonly questionCount: number;
+  readonly resolve: (check: PreviewCheck | null) => void;
+}
+
+type Job = ReadJob | CheckJob;
+
+const isCheckJob = (job: Job): job is CheckJob => 'preview' in job.picture;
 
 /**
  * The engine behind a worker, as an `OmrReader`. The worker is started on the first read and
@@ -65,9 +79,20 @@ export class EngineBridge implements OmrReader {
     return this._enqueue({ frame }, questionCount);
   }
 
-  private _enqueue(picture: Job['picture'], questionCount: number): Promise<OmrResult> {
+  private _enqueue(picture: ReadJob['picture'], questionCount: number): Promise<OmrResult> {
     return new Promise((resolve) => {
       this._queue.push({ id: this._nextId++, picture, questionCount, resolve });
+      this._sendNext();
+    });
+  }
+
+  checkPreview(preview: PreviewFrame, questionCount: number): Promise<PreviewCheck | null> {
+    if (this._current !== null || this._queue.length > 0) {
+      closePreview(preview);
+      return Promise.resolve(null);
+    }
+    return new Promise((resolve) => {
+      this._queue.push({ id: this._nextId++, picture: { preview }, questionCount, resolve });
       this._sendNext();
     });
   }
@@ -90,10 +115,10 @@ export class EngineBridge implements OmrReader {
     this._current = null;
     this._clearTimer();
     // The read in flight handed its frame to the worker; the queued ones still hold theirs.
-    current?.resolve(_fail(READER_STOPPED));
+    if (current !== null) settleFailed(current, READER_STOPPED);
     for (const job of queued) {
       closeFrame(job);
-      job.resolve(_fail(READER_STOPPED));
+      settleFailed(job, READER_STOPPED);
     }
   }
 
@@ -105,15 +130,27 @@ export class EngineBridge implements OmrReader {
     try {
       const worker = (this._worker ??= this._spawn());
       const { id, picture, questionCount } = job;
-      let request: ReadRequest;
+      let request: EngineRequest;
       let handedOver: Transferable;
       if ('bytes' in picture) {
         const bytes = transferableCopy(picture.bytes);
         [request, handedOver] = [{ id, bytes, questionCount }, bytes];
-      } else {
+      } else if ('frame' in picture) {
         [request, handedOver] = [{ id, frame: picture.frame, questionCount }, picture.frame];
+      } else if ('data' in picture.preview) {
+        const { width, height, data } = picture.preview;
+        const copy = transferableCopy(data);
+        [request, handedOver] = [
+          { id, preview: { width, height, data: copy }, questionCount },
+          copy,
+        ];
+      } else {
+        [request, handedOver] = [{ id, preview: picture.preview, questionCount }, picture.preview];
       }
-      this._timer = setTimeout(() => this._giveUp(job, READER_TIMED_OUT), this._timeoutMs);
+      const timeoutMs = isCheckJob(job)
+        ? Math.min(CHECK_TIMEOUT_MS, this._timeoutMs)
+        : this._timeoutMs;
+      this._timer = setTimeout(() => this._giveUp(job, READER_TIMED_OUT), timeoutMs);
       worker.postMessage(request, [handedOver]);
     } catch (error) {
       // Not handed over: the frame is still ours to close.
@@ -142,23 +179,26 @@ export class EngineBridge implements OmrReader {
   private _onMessage(data: unknown): void {
     const job = this._current;
     if (job === null || typeof data !== 'object' || data === null) return;
-    const { id, result } = data as { id?: unknown; result?: unknown };
+    const { id, result, check } = data as { id?: unknown; result?: unknown; check?: unknown };
     if (id !== job.id) return;
-    if (isOmrResult(result)) this._finish(job, result);
+    if (isCheckJob(job)) {
+      if (check === null || isPreviewCheck(check)) this._finish(job, () => job.resolve(check));
+      else this._giveUp(job, READER_STOPPED);
+    } else if (isOmrResult(result)) this._finish(job, () => job.resolve(result));
     else this._giveUp(job, READER_STOPPED);
   }
 
   /** The worker can no longer be trusted with this read: drop it and start afresh next time. */
   private _giveUp(job: Job, message: string): void {
     this._stopWorker();
-    this._finish(job, _fail(message));
+    this._finish(job, () => settleFailed(job, message));
   }
 
-  private _finish(job: Job, result: OmrResult): void {
+  private _finish(job: Job, settle: () => void): void {
     if (this._current !== job) return;
     this._clearTimer();
     this._current = null;
-    job.resolve(result);
+    settle();
     this._sendNext();
   }
 
@@ -174,8 +214,19 @@ export class EngineBridge implements OmrReader {
   }
 }
 
+/** A read settles as a failure record; a check as not checked. */
+function settleFailed(job: Job, message: string): void {
+  if (isCheckJob(job)) job.resolve(null);
+  else job.resolve(_fail(message));
+}
+
 function closeFrame(job: Job): void {
   if ('frame' in job.picture) job.picture.frame.close();
+  else if ('preview' in job.picture) closePreview(job.picture.preview);
+}
+
+function closePreview(preview: PreviewFrame): void {
+  if ('close' in preview) preview.close();
 }
 
 /** A buffer holding exactly the photo's bytes that may be transferred away. */

@@ -1,4 +1,5 @@
 // The worker entry: the engine with the browser codec, answering read requests from the page.
+import { checkPreviewPixels } from '../../engine/live/previewCheck';
 import { LocalOmrEngine } from '../../engine/localOmrEngine';
 import { CANNOT_DECODE, _fail } from '../../engine/result';
 import { browserCodec } from '../codec/browserCodec';
@@ -17,6 +18,11 @@ const engine: OmrReader = {
     if (pixels.ok) return local.readImage(pixels.image, questionCount);
     log.debug(`frame copy failed: ${pixels.reason}`);
     return _fail(CANNOT_DECODE);
+  },
+  async checkPreview(preview, questionCount) {
+    if ('data' in preview) return checkPreviewPixels(preview, questionCount);
+    const pixels = await framePixels(preview);
+    return pixels.ok ? checkPreviewPixels(pixels.image, questionCount) : null;
   },
 };
 

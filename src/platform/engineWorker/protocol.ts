@@ -1,5 +1,6 @@
+import type { PreviewCheck } from '../../engine/live/previewCheck';
 import type { OmrResult } from '../../engine/result';
-import type { PixelFrame } from '../codec/framePixels';
+import type { PixelFrame, PreviewFrame } from '../codec/framePixels';
 
 /** Anything that reads a photo into a result record: the engine itself, or the engine in a worker. */
 export interface OmrReader {
@@ -14,6 +15,12 @@ export interface OmrReader {
    * the teacher is still aiming the camera). Readers with nothing to prepare leave it out.
    */
   prepare?(): void;
+  /**
+   * The light check of a preview frame (where the corner squares are, what keeps the frame from
+   * reading well); takes the frame over. Null when it was not checked: the reader was busy with
+   * another frame or a read, or the frame could not be copied.
+   */
+  checkPreview?(frame: PreviewFrame, questionCount: number): Promise<PreviewCheck | null>;
 }
 
 /** Page -> worker: read these photo bytes, or this frame (either transferred, not copied). */
@@ -21,11 +28,28 @@ export type ReadRequest =
   | { readonly id: number; readonly bytes: ArrayBuffer; readonly questionCount: number }
   | { readonly id: number; readonly frame: PixelFrame; readonly questionCount: number };
 
+/** Page -> worker: check this preview frame (transferred). */
+export interface CheckRequest {
+  readonly id: number;
+  readonly preview: ImageBitmap | { width: number; height: number; data: ArrayBuffer };
+  readonly questionCount: number;
+}
+
+export type EngineRequest = ReadRequest | CheckRequest;
+
 /** Worker -> page: the record for the request with the same id. */
 export interface ReadResponse {
   readonly id: number;
   readonly result: OmrResult;
 }
+
+/** Worker -> page: the check of the preview with the same id, null when it could not be made. */
+export interface CheckResponse {
+  readonly id: number;
+  readonly check: PreviewCheck | null;
+}
+
+export type EngineResponse = ReadResponse | CheckResponse;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -37,6 +61,32 @@ export function isReadRequest(value: unknown): value is ReadRequest {
     Number.isInteger(value.id) &&
     (value.bytes instanceof ArrayBuffer || isPixelFrame(value.frame)) &&
     typeof value.questionCount === 'number'
+  );
+}
+
+export function isCheckRequest(value: unknown): value is CheckRequest {
+  if (!isRecord(value) || !Number.isInteger(value.id) || typeof value.questionCount !== 'number') {
+    return false;
+  }
+  const preview = value.preview;
+  if (typeof ImageBitmap !== 'undefined' && preview instanceof ImageBitmap) return true;
+  return (
+    isRecord(preview) &&
+    Number.isInteger(preview.width) &&
+    Number.isInteger(preview.height) &&
+    preview.data instanceof ArrayBuffer &&
+    preview.data.byteLength === (preview.width as number) * (preview.height as number) * 4
+  );
+}
+
+/** Enough of a check's shape for the screen to draw it. */
+export function isPreviewCheck(value: unknown): value is PreviewCheck {
+  return (
+    isRecord(value) &&
+    typeof value.width === 'number' &&
+    typeof value.height === 'number' &&
+    Array.isArray(value.corners) &&
+    typeof value.complete === 'boolean'
   );
 }
 

@@ -13,8 +13,3 @@ export function firebaseApp(settings: BuildSettings = buildSettings): FirebaseAp
   }
   return initializeApp({ ...settings.firebaseConfig });
 }
-
-/** Whether this build runs on the cloud backend. */
-export function hasCloudBackend(settings: BuildSettings = buildSettings): boolean {
-  return settings.firebaseConfig !== null;
-}

@@ -15,12 +15,13 @@ import {
 } from '../../platform/camera/testing/scriptedCamera';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import type { OmrReader } from '../../platform/engineWorker/protocol';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../testing/recordingUi';
 import { SNACK_ERROR } from '../ui';
+import { DUPLICATE_FLAG } from '../../models/sheetIdentity';
 import {
-  DUPLICATE_FLAG,
   NO_CAMERA,
   PERMISSION_DENIED,
   _CameraScreenState,
@@ -127,6 +128,9 @@ async function openScreen(options: Options = {}) {
       },
       loadTest: (schoolId, testId) => readScanTest(service, schoolId, testId),
       log: { debug: (line) => logged.push(line) },
+      prefs: createMemoryPrefs(),
+      captureFeedback: () => {},
+      loadRoster: async () => new Map(),
     },
     { schoolId: SCHOOL, testId: options.quickScan ? null : (options.testId ?? TEST_ID) },
   );
@@ -318,17 +322,38 @@ describe('a capture', () => {
     ]);
   });
 
-  it('does not store a sheet whose roll number reads empty', async () => {
-    const read = success({ subject_code: '041', roll_no: '  ', answers: ['A', 'B'], flags: [] });
-    const { state, ui, camera, scannedCount } = await openScreen({ reader: fixedReader(read) });
+  it.each(['  ', '??????', '12?456'])(
+    'does not store a sheet whose roll number reads %j, nor call the next one a repeat',
+    async (roll) => {
+      const read = success({ subject_code: '041', roll_no: roll, answers: ['A', 'B'], flags: [] });
+      const { state, ui, camera, scannedCount } = await openScreen({ reader: fixedReader(read) });
+      camera.willTake(photoA, photoA);
+      await state._captureAndEvaluate();
+      await state._captureAndEvaluate();
+      expect(await scannedCount()).toBe(0);
+      expect(state._scannedRolls.size).toBe(0);
+      expect(evaluationDialogs(ui).map((d) => [d.isDuplicate, d.needsRoll, d.flags])).toEqual([
+        [false, true, []],
+        [false, true, []],
+      ]);
+      expect(evaluationDialogs(ui)[1]).toMatchObject({
+        rollNo: roll.trim(),
+        breakdown: { correct: 2, incorrect: 0, unattempted: 18, score: 4 },
+      });
+    },
+  );
+
+  it.each([
+    ['850', ['Subject code 850 does not match this test (041)']],
+    ['041', []],
+    ['8?0', []],
+  ])('stores a sheet of subject code %s with the flags %j', async (code, flags) => {
+    const read = success({ subject_code: code, roll_no: '7', answers: ['A'], flags: [] });
+    const { state, ui, camera, stored } = await openScreen({ reader: fixedReader(read) });
     camera.willTake(photoA);
     await state._captureAndEvaluate();
-    expect(await scannedCount()).toBe(0);
-    expect(state._scannedRolls.size).toBe(0);
-    expect(evaluationDialogs(ui)[0]).toMatchObject({
-      rollNo: '',
-      breakdown: { correct: 2, incorrect: 0, unattempted: 18, score: 4 },
-    });
+    expect((await stored('7'))?.flags).toEqual(flags);
+    expect(evaluationDialogs(ui)[0]).toMatchObject({ subjectCode: code, flags });
   });
 
   it('ignores a second press while the first sheet is being read', async () => {
@@ -349,12 +374,12 @@ describe('a capture', () => {
     },
   };
   it.each<[string, Partial<Options>, unknown, string]>([
-    ['the engine', {}, 'garbage', 'Exception: cannot decode image'],
+    ['the engine', {}, 'garbage', 'cannot decode image'],
     [
       'a failure record without a message',
       { reader: fixedReader({ status: 'error', usage: {} }) },
       'photoA',
-      'Exception: Evaluation returned invalid format',
+      'Evaluation returned invalid format',
     ],
     [
       'a record that is no reading',
@@ -428,7 +453,7 @@ async function vi_waitFor(condition: () => boolean) {
 }
 
 describe('an override in the evaluation dialog', () => {
-  it('rescores the sheet and stores it again as edited, counting every save', async () => {
+  it('rescores the sheet and stores it again as edited, counting the sheet once', async () => {
     const { state, ui, camera, stored, scannedCount } = await openScreen();
     camera.willTake(photoA);
     await state._captureAndEvaluate();
@@ -444,9 +469,9 @@ describe('an override in the evaluation dialog', () => {
       flags: [],
       isManuallyEdited: true,
     });
-    expect(await scannedCount()).toBe(2);
+    expect(await scannedCount()).toBe(1);
     await dialog.recalculate(3, 'E');
-    expect(await scannedCount()).toBe(3);
+    expect(await scannedCount()).toBe(1);
     expect(state._scannedRolls.size).toBe(1);
   });
 });

@@ -4,8 +4,9 @@ import { ExamTest } from '../../models/examTest';
 import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../testing/recordingUi';
-import { route } from '../ui';
+import { SNACK_SUCCESS, SNACK_WARNING, route } from '../ui';
 import {
+  PASTE_WARNING_MS,
   SUBJECT_PRESETS,
   _CreateTestScreenState,
   stockLabel,
@@ -76,26 +77,40 @@ describe('a new editor', () => {
 
 describe('pasting a key', () => {
   const full = 'ABCDEABCDEABCDEABCDE';
+  /** The key as letters, "-" for an unset question, unset to the end. */
+  const key = (letters: string) => [...letters.padEnd(20, '-')].map((l) => (l === '-' ? '' : l));
+  const applied = (n: number) => `Applied ${n} answers from pasted text!`;
   it.each([
-    ['1-a 2-b 3-c', '', 'A.B.C' + '.'.repeat(17), 'Applied 3 answers from pasted text!'],
-    ['Answer key: B, D', '', 'A.E.E.B.D' + '.'.repeat(15), 'Applied 5 answers from pasted text!'],
-    ['abcde'.repeat(5), '', [...full].join('.'), 'Applied 20 answers from pasted text!'],
-    [
-      'd d d',
-      full,
-      'D.D.D' + [...full.slice(3)].map((l) => `.${l}`).join(''),
-      'Applied 3 answers from pasted text!',
-    ],
-    ['   ', full, [...full].join('.'), null],
-    ['xyz 123', full, [...full].join('.'), 'No valid A, B, C, D, or E options found in text.'],
+    ['1-a 2-b 3-c', full, 'ABC', applied(3)],
+    ['Q1: A, Q3: C', '', 'A-C', applied(2)],
+    ['1.B 2.C 10.D', '', 'BC-------D', applied(3)],
+    ['A, B; C/D|E', '', 'ABCDE', applied(5)],
+    // A paste is the whole key: what an earlier key had after it does not stay.
+    ['d d d', full, 'DDD', applied(3)],
+    ['AXBQ', '', 'A-B-', `${applied(2)} Not understood, their questions left unset: "X", "Q".`],
+    ['abcde'.repeat(4) + 'abc', '', full, `${applied(20)} 3 letters after question 20 left over.`],
+    ['   ', full, full, null],
+    ['xyz 123', full, full, 'No valid A, B, C, D, or E options found in text.'],
   ])('%j over the key %j', (text, before, after, message) => {
     const { state, ui } = makeEditor();
     setKey(state, before);
     state.setField('pasteKey', text);
     state._parseAndApplyPasteKey(state.fields.pasteKey);
-    expect(answersOf(state)).toBe(after);
+    expect(answersOf(state)).toBe(key(after).join('.'));
     expect(ui.snackBars).toEqual(message === null ? [] : [message]);
     expect(state.fields.pasteKey).toBe(text);
+  });
+
+  it('says in green when all of it was used, and holds a warning up longer when not', () => {
+    const colours = ['ABCD', 'AB?D'].map((text) => {
+      const { state, ui } = makeEditor();
+      state._parseAndApplyPasteKey(text);
+      return ui.events.flatMap((event) => (event.kind === 'snackBar' ? [event.options] : []));
+    });
+    expect(colours).toEqual([
+      [{ color: SNACK_SUCCESS }],
+      [{ color: SNACK_WARNING, durationMs: PASTE_WARNING_MS }],
+    ]);
   });
 });
 
@@ -162,6 +177,8 @@ describe('checking the form', () => {
     ['positiveMarks', 'one', 'Enter marks'],
     ['positiveMarks', 'Infinity', 'Enter marks'],
     ['negativeMarks', 'NaN', 'Enter penalty'],
+    ['negativeMarks', '-5', 'Enter 0 or more (marks taken off)'],
+    ['positiveMarks', '-1', 'Enter 0 or more'],
   ])('%s = %j shows "%s" and saves nothing', async (field, text, message) => {
     const { state, ui } = makeEditor();
     state.setField(field, text);

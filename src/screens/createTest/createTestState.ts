@@ -1,7 +1,16 @@
 import { ExamTest, OFFLINE_TEACHER_UID, stockTypeFor } from '../../models/examTest';
 import { MarkingScheme } from '../../models/markingScheme';
 import type { AuthService } from '../../platform/auth/authService';
-import { SNACK_ERROR, SNACK_SUCCESS, ScreenState, errorText, route, type Ui } from '../ui';
+import { readPastedKey } from './pastedKey';
+import {
+  SNACK_ERROR,
+  SNACK_SUCCESS,
+  SNACK_WARNING,
+  ScreenState,
+  errorText,
+  route,
+  type Ui,
+} from '../ui';
 
 export interface SubjectPreset {
   readonly code: string;
@@ -22,6 +31,9 @@ export const SUBJECT_PRESETS: readonly SubjectPreset[] = [
   { code: '044', name: 'Biology' },
 ];
 
+/** Long enough to read which characters of a paste were not used. */
+export const PASTE_WARNING_MS = 8000;
+
 export const QUESTION_COUNTS = [10, 15, 20, 25, 30, 40, 50, 100] as const;
 
 export const ANSWER_LETTERS = ['A', 'B', 'C', 'D', 'E'] as const;
@@ -39,13 +51,23 @@ export type TextField =
   | 'negativeMarks'
   | 'pasteKey';
 
-/** The fields the form checks, each with its message. */
-const CHECKS: ReadonlyArray<readonly [TextField, (text: string) => boolean, string]> = [
-  ['title', (text) => text.trim() !== '', 'Enter test title'],
-  ['classLabel', (text) => text.trim() !== '', 'Enter class'],
-  ['totalStudents', (text) => parseInteger(text) !== null, 'Enter number'],
-  ['positiveMarks', (text) => parseDecimal(text) !== null, 'Enter marks'],
-  ['negativeMarks', (text) => parseDecimal(text) !== null, 'Enter penalty'],
+/** Marks are counted up from nothing and the penalty is what is taken off: neither is below 0. */
+function marksMessage(text: string, unreadable: string, negative: string): string | null {
+  const value = parseDecimal(text);
+  if (value === null) return unreadable;
+  return value < 0 ? negative : null;
+}
+
+/** The fields the form checks, each giving its message when the text fails. */
+const CHECKS: ReadonlyArray<readonly [TextField, (text: string) => string | null]> = [
+  ['title', (text) => (text.trim() !== '' ? null : 'Enter test title')],
+  ['classLabel', (text) => (text.trim() !== '' ? null : 'Enter class')],
+  ['totalStudents', (text) => (parseInteger(text) !== null ? null : 'Enter number')],
+  ['positiveMarks', (text) => marksMessage(text, 'Enter marks', 'Enter 0 or more')],
+  [
+    'negativeMarks',
+    (text) => marksMessage(text, 'Enter penalty', 'Enter 0 or more (marks taken off)'),
+  ],
 ];
 
 /** A whole number as typed: digits with an optional sign, spaces around allowed. */
@@ -201,19 +223,36 @@ export class _CreateTestScreenState extends ScreenState {
     });
   }
 
-  /** Every letter A to E in the text, in order, is the key from question 1 on; the rest is dropped. */
+  /**
+   * The pasted key replaces the whole key: a paste is the key as the teacher has it, so answers
+   * of an earlier paste must not survive beside it. What could not be used is said, not dropped.
+   */
   _parseAndApplyPasteKey(text: string): void {
     if (text.trim() === '') return;
-    const key = text.toUpperCase().replace(/[^A-E]/g, '');
-    if (key === '') {
+    const pasted = readPastedKey(text, this._questionCount);
+    if (pasted.answers.size === 0 && pasted.leftOver === 0) {
       this.ui.showSnackBar('No valid A, B, C, D, or E options found in text.');
       return;
     }
-    const applied = Math.min(key.length, this._questionCount);
     this.setState(() => {
-      for (let i = 0; i < applied; i++) this._answers.set(i + 1, key[i] as AnswerLetter);
+      for (const question of this._answers.keys()) {
+        this._answers.set(question, (pasted.answers.get(question) ?? '') as KeyAnswer);
+      }
     });
-    this.ui.showSnackBar(`Applied ${applied} answers from pasted text!`, { color: SNACK_SUCCESS });
+    const notes = [`Applied ${pasted.answers.size} answers from pasted text!`];
+    if (pasted.notUnderstood.length > 0) {
+      const unknown = pasted.notUnderstood.map((character) => `"${character}"`).join(', ');
+      notes.push(`Not understood, their questions left unset: ${unknown}.`);
+    }
+    if (pasted.leftOver > 0) {
+      const letters = pasted.leftOver === 1 ? '1 letter' : `${pasted.leftOver} letters`;
+      notes.push(`${letters} after question ${this._questionCount} left over.`);
+    }
+    const clean = notes.length === 1;
+    this.ui.showSnackBar(
+      notes.join(' '),
+      clean ? { color: SNACK_SUCCESS } : { color: SNACK_WARNING, durationMs: PASTE_WARNING_MS },
+    );
   }
 
   async _saveTest(startScan: boolean): Promise<void> {
@@ -290,9 +329,10 @@ export class _CreateTestScreenState extends ScreenState {
   /** The messages of the failing fields: all of them, or only `only`'s. */
   private _check(only?: TextField): Partial<Record<TextField, string>> {
     const errors: Partial<Record<TextField, string>> = only ? { ...this.fieldErrors } : {};
-    for (const [field, valid, message] of CHECKS) {
+    for (const [field, check] of CHECKS) {
       if (only !== undefined && field !== only) continue;
-      if (valid(this.fields[field])) delete errors[field];
+      const message = check(this.fields[field]);
+      if (message === null) delete errors[field];
       else errors[field] = message;
     }
     return errors;

@@ -19,7 +19,6 @@ import {
   PROGRESS_GREEN,
   _HomeScreenState,
   _buildTestCard,
-  instituteName,
   type HomeDependencies,
 } from './homeState';
 
@@ -321,15 +320,6 @@ describe('blank answer sheets', () => {
     ui.answerDialog(4);
     await printing;
     expect([ui.snackBars, state.isPrinting]).toEqual([[message], false]);
-  });
-
-  it.each([
-    [{ coachingName: 'Desai Tutorials', name: 'Anil' }, 'Desai Tutorials'],
-    [{ coachingName: '', name: 'Anil Desai' }, 'Anil Desai'],
-    [{ name: '' }, 'OMR ZORVEL'],
-    [{}, 'OMR ZORVEL'],
-  ])('profile %j prints "%s"', (profile, name) => {
-    expect(instituteName(profile)).toBe(name);
   });
 });
 

@@ -1,10 +1,12 @@
 import { ExamTest, OFFLINE_TEACHER_UID } from '../../models/examTest';
 import type { AuthService } from '../../platform/auth/authService';
 import type { Files } from '../../platform/files';
-import { shareFallbackMessage, type Share } from '../../platform/share';
+import type { Share } from '../../platform/share';
 import type { StoreError, Unsubscribe } from '../../platform/store/documentStore';
+import { shareAnswerSheets } from '../../services/answerSheetSharing';
 import { AppUpdateService } from '../../services/appUpdateService';
 import type { CoachingProfile } from '../../services/coachingProfileService';
+import { instituteName } from '../../services/instituteName';
 import type { OmrPdfService } from '../../services/omrPdfService';
 import type { TestService } from '../../services/testService';
 import type { CoachingStart } from '../login/coachingStart';
@@ -16,7 +18,6 @@ import { updateCheckContext, type UpdateCheckPorts } from './updateCheck';
 export { OFFLINE_TEACHER_UID };
 
 export const SHEET_SUBTITLE = 'WEEKLY TEST SHEET';
-const DEFAULT_INSTITUTE = 'OMR ZORVEL';
 
 export const PROGRESS_BLUE = '#2563EB';
 export const PROGRESS_GREEN = '#16A34A';
@@ -69,15 +70,6 @@ export function _buildTestCard(test: ExamTest): TestCardView {
     resultsLabel: scanned < 1 ? 'Results' : `Results (${scanned})`,
     hasResults: scanned >= 1,
   };
-}
-
-/** The institute printed on blank sheets: the coaching name, else the teacher's name. */
-export function instituteName(profile: CoachingProfile): string {
-  for (const key of ['coachingName', 'name']) {
-    const value = profile[key];
-    if (value !== undefined && value !== '') return value;
-  }
-  return DEFAULT_INSTITUTE;
 }
 
 export function blankSheetFileName(digits: RollDigits): string {
@@ -219,7 +211,9 @@ export class _HomeScreenState extends ScreenState {
   }
 
   openTestBank(): void {
-    void this.ui.push(route('testBank', { schoolId: this._schoolId }));
+    void this.ui.push(
+      route('testBank', { schoolId: this._schoolId, schoolName: this._schoolName }),
+    );
   }
 
   openProfile(): void {
@@ -244,19 +238,13 @@ export class _HomeScreenState extends ScreenState {
     if (digits === undefined || !this.isShown) return;
     this.setState(() => (this.isPrinting = true));
     try {
-      const institute = instituteName(await this._deps.loadProfile());
-      const directory = await this._deps.files.temporaryDirectory();
-      const file = await this._deps.sheets.generateA5DoubleSheet(
-        directory,
-        blankSheetFileName(digits),
-        institute,
-        SHEET_SUBTITLE,
-        { rollDigits: digits },
-      );
-      const outcome = await this._deps.share.shareFiles([file], {
+      const message = await shareAnswerSheets(this._deps, {
+        fileName: blankSheetFileName(digits),
+        institute: instituteName(await this._deps.loadProfile()),
+        subtitle: SHEET_SUBTITLE,
         text: blankSheetShareText(digits),
+        options: { rollDigits: digits },
       });
-      const message = shareFallbackMessage(outcome);
       if (message !== null && this.isShown) this.ui.showSnackBar(message);
     } catch (error) {
       if (this.isShown) {

@@ -6,6 +6,7 @@ import type {
   FlashMode,
   PictureFile,
 } from '../camera';
+import type { PreviewPixels } from '../../codec/framePixels';
 
 export interface CameraScript {
   readonly status?: CameraPermissionStatus;
@@ -41,6 +42,9 @@ export class ScriptedCamera implements Camera {
   readonly opened: ScriptedController[] = [];
   private readonly _shots: ScriptedShot[] = [];
   private _status: CameraPermissionStatus;
+  private _view: PreviewPixels | null = null;
+  /** The longer side of every preview frame grabbed. */
+  readonly previewSizes: number[] = [];
 
   constructor(private readonly _script: CameraScript = {}) {
     this._status = _script.status ?? 'granted';
@@ -49,6 +53,18 @@ export class ScriptedCamera implements Camera {
   /** Queues the pictures the next presses of the capture button take. */
   willTake(...shots: ScriptedShot[]): void {
     this._shots.push(...shots);
+  }
+
+  /** What the preview shows from now on (pixels at the check's size); null shows nothing yet. */
+  shows(view: PreviewPixels | null): void {
+    this._view = view;
+  }
+
+  /** A copy of the preview's picture, as a real camera hands out a new frame each time. */
+  preview(longSide: number): PreviewPixels | null {
+    this.previewSizes.push(longSide);
+    const view = this._view;
+    return view === null ? null : { ...view, data: view.data.slice() };
   }
 
   nextShot(): ScriptedShot {
@@ -99,6 +115,10 @@ export class ScriptedController implements CameraController {
   async initialize(): Promise<void> {
     if (this._initializeError) throw this._initializeError;
     this.isInitialized = true;
+  }
+
+  async grabPreview(longSide: number): Promise<PreviewPixels | null> {
+    return this.isInitialized ? this._camera.preview(longSide) : null;
   }
 
   async takePicture(): Promise<PictureFile> {

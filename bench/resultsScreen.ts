@@ -1,0 +1,214 @@
+// `npx tsx bench/resultsScreen.ts [--runs <n>] [--json]`: in the built app in Chromium at 360 x 800,
+// with 1,000 stored results of one 20-question test, the time from a tap on the test's card to the
+// results list drawn, from a key press in the search field to the filtered list drawn, and the
+// longest task that blocked the page's main thread meanwhile.
+import { chromium, type Page } from 'playwright-core';
+import setupAppServer from '../e2e/appServer';
+import { median } from './timing';
+
+const USAGE = 'usage: npx tsx bench/resultsScreen.ts [--runs <n>] [--json]';
+const KEY = 'ABCDABCDABCDABCDABCD';
+const RESULTS = 1000;
+/** Typed one key at a time, then cleared again one key at a time. */
+const TYPED = '1234';
+
+function parseArgs(args: readonly string[]): { runs: number; json: boolean } | string {
+  let runs = 9;
+  let json = false;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--json') json = true;
+    else if (args[i] === '--runs') {
+      runs = Number(args[++i]);
+      if (!Number.isInteger(runs) || runs < 1) return '--runs needs a whole number above 0';
+    } else return `unknown option ${args[i]}`;
+  }
+  return { runs, json };
+}
+
+/**
+ * Writes the results straight into the app's IndexedDB, in the store's own record form, beside
+ * the test the editor made; the counter is set so that the home card opens the results.
+ */
+const SEED = `(async (count) => {
+  const db = await new Promise((done, fail) => {
+    const open = indexedDB.open('omr-zorvel-store');
+    open.onsuccess = () => done(open.result);
+    open.onerror = () => fail(open.error);
+  });
+  const all = await new Promise((done) => {
+    const request = db.transaction('documents').objectStore('documents').getAll();
+    request.onsuccess = () => done(request.result);
+  });
+  const test = all.find((record) => /\\/tests$/.test(record.collection));
+  const transaction = db.transaction('documents', 'readwrite');
+  const documents = transaction.objectStore('documents');
+  const seconds = Math.floor(Date.now() / 1000) - count;
+  for (let i = 0; i < count; i++) {
+    const roll = String(100000 + i * 7);
+    const correct = (i * 13) % 21;
+    const answers = Array.from({ length: 20 }, (_, q) => (q < correct ? 'ABCD'[q % 4] : 'B'));
+    documents.put({
+      key: test.key + '/results/' + roll,
+      collection: test.key + '/results',
+      id: roll,
+      fields: {
+        rollNo: roll,
+        score: correct,
+        correct,
+        incorrect: 20 - correct,
+        unattempted: 0,
+        answers,
+        flags: i % 17 === 0 ? ['q20:double(AD)'] : [],
+        evaluatedAt: { t: [seconds + i, 0] },
+      },
+    });
+  }
+  documents.put({ ...test, fields: { ...test.fields, scannedCount: count } });
+  await new Promise((done) => (transaction.oncomplete = done));
+  db.close();
+})`;
+
+/** Watches long tasks from now on; `LONGEST()` gives the longest since. */
+const WATCH_TASKS = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => window.__tasks.push(...list.getEntries())).observe({ type: 'longtask' });
+})()`;
+const LONGEST = `Math.max(0, ...window.__tasks.map((t) => t.duration))`;
+
+/** Taps the card and waits, in the page, for the first result card drawn. */
+const OPEN_ONCE = `(async () => {
+  const started = performance.now();
+  document.querySelector('[data-testid="test-card"]').click();
+  await new Promise((done) => {
+    const look = () => {
+      const item = document.querySelector('[role="listitem"]');
+      if (item && item.offsetParent !== null) requestAnimationFrame(() => setTimeout(done, 0));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+  return performance.now() - started;
+})()`;
+
+/**
+ * Types into the search field as a keyboard does (the input event React listens to) and waits
+ * for the list to show only matching rolls, newest first.
+ */
+const SEARCH_ONCE = `(async (text) => {
+  const input = document.querySelector('input[aria-label="Search by Roll / GR No"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const rolls = Array.from({ length: ${RESULTS} }, (_, i) => String(100000 + i * 7)).reverse();
+  const expected = rolls.find((roll) => roll.includes(text));
+  const started = performance.now();
+  setValue.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  await new Promise((done) => {
+    const look = () => {
+      const items = [...document.querySelectorAll('[role="listitem"]')];
+      const first = items[0]?.textContent ?? '';
+      const shown = expected === undefined
+        ? items.length === 0
+        : first.includes('Roll / GR: ' + expected) &&
+          items.every((item) => /Roll \\/ GR: (\\d+)/.exec(item.textContent)[1].includes(text));
+      if (shown) requestAnimationFrame(() => setTimeout(done, 0));
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+  return performance.now() - started;
+})`;
+
+async function openResults(page: Page): Promise<number> {
+  const ms = (await page.evaluate(OPEN_ONCE)) as number;
+  await page.getByRole('heading', { name: 'Bench Test' }).waitFor();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  if (typeof options === 'string') {
+    console.error(`${options}\n${USAGE}`);
+    process.exit(2);
+  }
+  let appUrl = '';
+  const stopServer = await setupAppServer({
+    provide: (_key: string, url: string) => (appUrl = url),
+  } as never);
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(appUrl);
+    await page.getByLabel('Teacher Email / ID').fill('bench@school.org');
+    await page.getByLabel('Password').fill('secret1');
+    await page.getByRole('button', { name: 'Sign In to School' }).click();
+    await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    await page.getByLabel('Test Title / Name').fill('Bench Test');
+    await page.getByLabel('Paste answer key').fill(KEY);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('test-card').waitFor();
+    await page.evaluate(`${SEED}(${RESULTS})`);
+    await page.reload();
+    await page.getByTestId('test-card').getByText(`${RESULTS} / 42 Scanned`).waitFor();
+
+    await page.evaluate(WATCH_TASKS);
+    const opens: number[] = [];
+    const searches: number[] = [];
+    for (let run = 0; run <= options.runs; run++) {
+      opens.push(await openResults(page));
+      for (let length = 1; length <= TYPED.length; length++) {
+        searches.push(
+          (await page.evaluate(
+            `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
+          )) as number,
+        );
+      }
+      for (let length = TYPED.length - 1; length >= 0; length--) {
+        searches.push(
+          (await page.evaluate(
+            `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
+          )) as number,
+        );
+      }
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+    }
+    const [first, ...warm] = opens;
+    const figures = {
+      results: RESULTS,
+      firstOpenMs: Math.round(first),
+      medianOpenMs: Math.round(median(warm)),
+      slowestOpenMs: Math.round(Math.max(...warm)),
+      medianSearchKeyMs: Math.round(median(searches)),
+      slowestSearchKeyMs: Math.round(Math.max(...searches)),
+      longestMainThreadTaskMs: Math.round((await page.evaluate(LONGEST)) as number),
+      runs: warm.length,
+      keys: searches.length,
+    };
+    if (options.json) console.log(JSON.stringify(figures));
+    else {
+      console.log(`stored results           ${figures.results}`);
+      console.log(`first open (cold)        ${figures.firstOpenMs} ms`);
+      console.log(`open -> list drawn       ${figures.medianOpenMs} ms median of ${figures.runs}`);
+      console.log(`slowest warm open        ${figures.slowestOpenMs} ms`);
+      console.log(
+        `key -> filtered list     ${figures.medianSearchKeyMs} ms median of ${figures.keys}`,
+      );
+      console.log(`slowest key              ${figures.slowestSearchKeyMs} ms`);
+      console.log(
+        `longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await stopServer();
+  }
+}
+
+await main();
