@@ -114,7 +114,7 @@ function setsAtEveryAngle(
   const sets: { set: CornerSet; area: number; angle: Angle }[] = [];
   for (const angle of ANGLES) {
     const framed = found.map((p) => toAngleFrame(p, angle, w, h));
-    for (const set of sheetCornerSets(framed, layout)) {
+    for (const set of sheetCornerSets(framed, layout, { steep: true })) {
       const back = set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet;
       sets.push({ set: back, area: set.reduce((sum, p) => sum + p.area, 0), angle });
     }

@@ -72,12 +72,19 @@ function sizesFollowSpacing([tl, tr, bl, br]: CornerSet): boolean {
 }
 
 /** Whether the four squares could be one sheet's corners among the other candidates. */
-function isSheetCorners(set: CornerSet, others: readonly IntPoint[], layout: SheetLayout): boolean {
+function isSheetCorners(
+  set: CornerSet,
+  others: readonly IntPoint[],
+  layout: SheetLayout,
+  steep: boolean,
+): boolean {
   const areas = set.map((p) => p.area);
   const smallest = Math.min(...areas);
   const largest = Math.max(...areas);
-  if (smallest < MIN_PERSPECTIVE_AREA_SHARE * largest) return false;
-  if (smallest < PRUNE_SHARE * largest && !sizesFollowSpacing(set)) return false;
+  if (smallest < PRUNE_SHARE * largest) {
+    if (!steep || smallest < MIN_PERSPECTIVE_AREA_SHARE * largest) return false;
+    if (!sizesFollowSpacing(set)) return false;
+  }
   if (!_isProperQuad(set) || !isPortraitQuad(set) || hasDegenerateCorners(set)) return false;
   if (edgeRatio(set) < MIN_SHEET_EDGE_RATIO) return false;
   const [tl, tr, bl, br] = set;
@@ -100,9 +107,14 @@ function isSheetCorners(set: CornerSet, others: readonly IntPoint[], layout: She
 
 /**
  * Up to MAX_SETS corner sets (TL, TR, BL, BR as seen in this frame) from candidates sorted
- * largest first, the sets with the largest squares first.
+ * largest first, the sets with the largest squares first. With `steep`, squares of very unequal
+ * size pass where their sizes follow their spacing, as in a photo taken steeply from close by.
  */
-export function sheetCornerSets(candidates: readonly IntPoint[], layout: SheetLayout): CornerSet[] {
+export function sheetCornerSets(
+  candidates: readonly IntPoint[],
+  layout: SheetLayout,
+  { steep = false }: { steep?: boolean } = {},
+): CornerSet[] {
   const pool = candidates.slice(0, POOL_SIZE);
   const found: { set: CornerSet; area: number }[] = [];
   const n = pool.length;
@@ -111,7 +123,7 @@ export function sheetCornerSets(candidates: readonly IntPoint[], layout: SheetLa
       for (let c = b + 1; c < n; c++) {
         for (let d = c + 1; d < n; d++) {
           const set = order4([pool[a], pool[b], pool[c], pool[d]]);
-          if (!isSheetCorners(set, pool, layout)) continue;
+          if (!isSheetCorners(set, pool, layout, steep)) continue;
           found.push({ set, area: set.reduce((sum, p) => sum + p.area, 0) });
         }
       }
