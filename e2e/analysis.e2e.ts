@@ -18,14 +18,34 @@ const SHEETS = [
 ];
 const PHOTOS = SHEETS.map((_, i) => resolve(`.tmp/analysis-e2e-${process.pid}-${i}.jpg`));
 
-beforeAll(async () => {
-  await Promise.all(
-    SHEETS.map(async (sheet, i) => {
+// The catalogue's "Heat" (12 questions, subject code 086). Two of three students miss questions 1
+// and 2, so those two make the follow-up paper.
+const HEAT_KEY = 'DADCBBABACCC';
+const heatAnswers = (wrong: readonly number[]) =>
+  [...HEAT_KEY].map((letter, index) =>
+    wrong.includes(index + 1) ? (letter === 'A' ? 'B' : 'A') : letter,
+  );
+const HEAT_SHEETS = [
+  { rollNo: '000021', answers: heatAnswers([]) },
+  { rollNo: '000022', answers: heatAnswers([1, 2]) },
+  { rollNo: '000023', answers: heatAnswers([1, 2, 3]) },
+];
+const HEAT_PHOTOS = HEAT_SHEETS.map((_, i) =>
+  resolve(`.tmp/analysis-e2e-heat-${process.pid}-${i}.jpg`),
+);
+
+function photographed(
+  sheets: readonly { rollNo: string; answers: string[] }[],
+  paths: readonly string[],
+  subjectCode: string,
+) {
+  return Promise.all(
+    sheets.map(async (sheet, i) => {
       const photo = await makeSheetPhoto({
-        name: `analysis-e2e-${i}`,
+        name: `analysis-e2e-${subjectCode}-${i}`,
         layout: 'A5',
-        questionCount: 20,
-        marks: { subjectCode: '041', rollNo: sheet.rollNo, answers: sheet.answers },
+        questionCount: sheet.answers.length,
+        marks: { subjectCode, rollNo: sheet.rollNo, answers: sheet.answers },
         photo: {
           width: 1200,
           height: 1600,
@@ -40,13 +60,18 @@ beforeAll(async () => {
         },
         seed: 21 + i,
       });
-      await writeFile(PHOTOS[i], photo.bytes);
+      await writeFile(paths[i], photo.bytes);
     }),
   );
+}
+
+beforeAll(async () => {
+  await photographed(SHEETS, PHOTOS, '041');
+  await photographed(HEAT_SHEETS, HEAT_PHOTOS, '086');
 });
 
 afterAll(async () => {
-  await Promise.all(PHOTOS.map((path) => rm(path, { force: true })));
+  await Promise.all([...PHOTOS, ...HEAT_PHOTOS].map((path) => rm(path, { force: true })));
 });
 
 const freshPhone = phonesForTests();
@@ -58,17 +83,24 @@ async function scanClass(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Apply' }).click();
   await page.getByRole('button', { name: 'Save & Start Scan' }).click();
   await page.getByRole('heading', { name: 'Class 10-A Mathematics (041)' }).waitFor();
-  // No camera on this phone: the sheets come from photos chosen on disk.
+  await scanPhotos(page, SHEETS, PHOTOS);
+}
+
+/** No camera on this phone: the sheets come from photos chosen on disk. */
+async function scanPhotos(
+  page: Page,
+  sheets: readonly { rollNo: string }[],
+  photos: readonly string[],
+): Promise<void> {
   await page.getByRole('button', { name: 'Choose photos' }).first().waitFor();
-  await page.getByTestId('photo-chooser').setInputFiles(PHOTOS);
-  for (const sheet of SHEETS) {
+  await page.getByTestId('photo-chooser').setInputFiles([...photos]);
+  for (const sheet of sheets) {
     const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
     await evaluated.getByText(sheet.rollNo, { exact: true }).waitFor();
     await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await evaluated.waitFor({ state: 'detached' });
   }
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('heading', { name: 'School Exams' }).waitFor();
 }
 
 async function exported(page: Page, item: RegExp): Promise<Buffer> {
@@ -84,6 +116,7 @@ describe('class analysis', () => {
     const page = await freshPhone({ context: { acceptDownloads: true }, timeout: 30_000 });
     await signInToHome(page);
     await scanClass(page);
+    await page.getByRole('heading', { name: 'School Exams' }).waitFor();
 
     await page.getByTestId('test-card').click();
     await page.getByRole('button', { name: 'Analysis' }).click();
@@ -137,5 +170,44 @@ describe('class analysis', () => {
       '000012',
       '000013',
     ]);
+  });
+
+  it('makes a follow-up paper of the bank questions most of the class missed', async () => {
+    const page = await freshPhone({ timeout: 30_000 });
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Test Bank Library' }).click();
+    await page.getByTestId('bank-card').filter({ hasText: 'Heat' }).click();
+    await page.getByRole('button', { name: 'Use as My Test — answer key auto-filled' }).click();
+    await page
+      .getByRole('dialog', { name: 'Test Created!' })
+      .getByRole('button', { name: 'Great' })
+      .click();
+    await page.getByRole('heading', { name: 'Test Bank Library' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('test-card').getByRole('button', { name: 'Scan' }).click();
+    await scanPhotos(page, HEAT_SHEETS, HEAT_PHOTOS);
+    await page.getByTestId('test-card').click();
+    await page.getByRole('button', { name: 'Analysis' }).click();
+    await page.getByText('3 sheets  •  12 questions', { exact: false }).waitFor();
+
+    // A question from the bank shows its text under its bars.
+    const q1 = page.getByTestId('question-1');
+    await q1.getByRole('button').first().click();
+    await q1.getByText(/^\(D\) .* — 1 chose it$/).waitFor();
+
+    await page.getByRole('tab', { name: 'Follow-up' }).click();
+    await page.getByText(/^Q1 \(was Q1\)\. /).waitFor();
+    await page.getByText(/^Q2 \(was Q2\)\. /).waitFor();
+    expect(await page.getByText(/\(was Q3\)/).count()).toBe(0);
+    await shot(page, 'analysis-follow-up');
+    await page.getByRole('button', { name: 'Follow-up paper (2 Qs)' }).click();
+    await page.getByRole('heading', { name: 'Follow-up: Heat' }).waitFor();
+    await page.getByText('Max Marks: 2  •  Time: 5 min  •  OMR Subject Code: 086').waitFor();
+    await page.getByRole('button', { name: 'Use as My Test — answer key auto-filled' }).click();
+    const created = page.getByRole('dialog', { name: 'Test Created!' });
+    expect(await created.textContent()).toContain('(2 questions, subject code 086)');
+    await created.getByRole('button', { name: 'Great' }).click();
+    await page.getByText('3 sheets  •  12 questions', { exact: false }).waitFor();
   });
 });

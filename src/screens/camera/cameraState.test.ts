@@ -453,7 +453,7 @@ async function vi_waitFor(condition: () => boolean) {
 }
 
 describe('an override in the evaluation dialog', () => {
-  it('rescores the sheet and stores it again as edited, counting every save', async () => {
+  it('rescores the sheet and stores it again as edited, counting the sheet once', async () => {
     const { state, ui, camera, stored, scannedCount } = await openScreen();
     camera.willTake(photoA);
     await state._captureAndEvaluate();
@@ -469,9 +469,9 @@ describe('an override in the evaluation dialog', () => {
       flags: [],
       isManuallyEdited: true,
     });
-    expect(await scannedCount()).toBe(2);
+    expect(await scannedCount()).toBe(1);
     await dialog.recalculate(3, 'E');
-    expect(await scannedCount()).toBe(3);
+    expect(await scannedCount()).toBe(1);
     expect(state._scannedRolls.size).toBe(1);
   });
 });
