@@ -163,7 +163,7 @@ describe('the results of a scanned class', () => {
 
     // The parent message, as it reaches the share sheet.
     await cardOf(page, '000012')
-      .getByRole('button', { name: /parent/i })
+      .getByRole('button', { name: /^Parent/ })
       .click();
     await page.waitForFunction(
       () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
