@@ -106,3 +106,12 @@ export async function enterCoachingHome(page: Page, name = 'Anil Desai'): Promis
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.getByRole('heading', { name: 'School Exams' }).waitFor();
 }
+
+/** "Sign Out" on the home screen, confirmed in its dialog. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Sign out?' })
+    .getByRole('button', { name: 'Sign Out' })
+    .click();
+}
