@@ -115,10 +115,6 @@ export function TestCard({
         position: 'relative',
       }}
     >
-      {/* Beside the tappable card, not inside it: a button may not sit within another. */}
-      <Box sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1 }}>
-        <CardMenu test={test} onEdit={onEdit} onDelete={onDelete} disabled={deleting} />
-      </Box>
       <CardActionArea aria-label={`Open ${card.title}`} sx={{ px: 2, pt: 1.75, pb: 1.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 5 }}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
@@ -149,6 +145,10 @@ export function TestCard({
           }}
         />
       </CardActionArea>
+      {/* Beside the tappable card, not inside it: a button may not sit within another. */}
+      <Box sx={{ position: 'absolute', top: 4, right: 4, zIndex: 1 }}>
+        <CardMenu test={test} onEdit={onEdit} onDelete={onDelete} disabled={deleting} />
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1.25 }}>
         <Typography
           variant="body2"
