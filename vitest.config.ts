@@ -8,6 +8,8 @@ export default defineConfig({
       'fixtures/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],
+    // Those need the Firebase emulators: vitest.emulators.config.ts starts them.
+    exclude: ['**/node_modules/**', '**/*.emulator.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

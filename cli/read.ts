@@ -1,134 +1,100 @@
-// `omr read`: reads answer-sheet photos on Node and prints their result records as JSON lines.
-import { readFile } from 'node:fs/promises';
-import { MAX_QUESTIONS, _fail, questionCountProblem, type OmrResult } from '../src/engine/result';
-import type { OmrReader } from '../src/platform/engineWorker/protocol';
-import { silentLog, type Log } from '../src/platform/log';
-import { UsageError, runCommand, type CommandOutput } from './commandLine';
+// `omr read`: reads answer-sheet photos, folders of them and scanned PDFs on Node, on every core,
+// and prints one result per sheet in the order given: JSON lines, or CSV for a spreadsheet.
+import type { OmrResult } from '../src/engine/result';
+import { _calculateScore, type ScanScoreBreakdown } from '../src/models/scoring';
+import { runCommand, type CommandOutput } from './commandLine';
+import { progressLine } from './progressLine';
+import { startReadPool, type SheetReaders } from './readPool';
+import { USAGE, parseReadArguments, type ReadArguments } from './readOptions';
+import { csvHeader, csvRow } from './sheetCsv';
+import type { SheetReading } from './sheetReading';
+import { diskFiles, findSheets, type SheetSource } from './sheetSources';
 
-export const summary = 'read <photo> [<photo> ...] --questions <q> [--jsonl] [--debug]';
-
-const USAGE = [
-  `usage: npm run --silent omr -- ${summary}`,
-  '  Reads each photo of a filled answer sheet and prints its result record as one JSON line.',
-  "  --questions <q>  the test's number of questions (20 or fewer: A5 sheet, more: A4 sheet)",
-  '  --jsonl          one line {"file": ..., "record": ...} per photo, also for a single photo',
-  "  --debug          the engine's diagnostic lines on stderr (corner squares found, each attempt)",
-  '  Exit status: 0 when every photo was read, 1 when any was not, 2 on a usage error.',
-].join('\n');
+export { summary } from './readOptions';
 
 export interface ReadCommandIo extends CommandOutput {
-  /** The engine, writing its diagnostic lines to `log`. */
-  readonly reader: (log: Log) => Promise<OmrReader>;
-  readonly readPhoto: (path: string) => Promise<Uint8Array>;
-}
-
-interface ReadArguments {
-  readonly photos: string[];
-  readonly questionCount: number;
-  readonly jsonl: boolean;
-  readonly debug: boolean;
+  findSheets(paths: readonly string[]): Promise<SheetSource[]>;
+  startReaders(jobs: number, reading: SheetReading, debug?: (line: string) => void): SheetReaders;
+  /** Where the progress line goes: stderr when it is a terminal, else nowhere. */
+  readonly progress?: (text: string) => void;
 }
 
 export function run(args: string[], io: ReadCommandIo = nodeIo()): Promise<number> {
-  return runCommand(
-    'read',
-    USAGE,
-    args,
-    parseArguments,
-    async (parsed) => {
-      const log: Log = parsed.debug ? { debug: (line) => io.err(`${line}\n`) } : silentLog;
-      const reader = await io.reader(log);
-      const oneRecord = parsed.photos.length === 1 && !parsed.jsonl;
-      let allRead = true;
-      // One photo at a time: a folder of 12 MP photos must not be decoded all at once.
-      for (const file of parsed.photos) {
-        const record = await readPhoto(reader, io, file, parsed.questionCount);
-        allRead &&= record.status === 'success';
-        io.out(JSON.stringify(oneRecord ? record : { file, record }));
-      }
-      return allRead ? 0 : 1;
-    },
-    io,
+  return runCommand('read', USAGE, args, parseReadArguments, (parsed) => readAll(parsed, io), io);
+}
+
+async function readAll(parsed: ReadArguments, io: ReadCommandIo): Promise<number> {
+  const sheets = await io.findSheets(parsed.paths);
+  const { questionCount, key, output } = parsed;
+  const debug = parsed.debug ? (line: string) => io.err(`${line}\n`) : undefined;
+  const reading = { questionCount, dpi: parsed.dpi };
+  const readers = io.startReaders(Math.min(parsed.jobs, sheets.length), reading, debug);
+  // Diagnostics and a line written over in place do not mix.
+  const progress =
+    io.progress !== undefined && debug === undefined
+      ? progressLine(io.progress, sheets.length)
+      : null;
+  const test = key && { ...key, questionCount };
+  const bare = output === 'record' && test === null && isOnePhoto(parsed.paths, sheets);
+  const print = (line: string) => {
+    progress?.hide();
+    io.out(line);
+    progress?.show();
+  };
+  if (output === 'csv') print(csvHeader(questionCount, test !== null));
+  let allRead = true;
+  try {
+    // Every sheet is handed in at once and read as threads come free; the records are still
+    // printed in the order given, each as soon as those before it are.
+    const records = sheets.map((sheet) =>
+      readers.read(sheet).then((record) => {
+        progress?.sheetDone(record.status === 'success');
+        return record;
+      }),
+    );
+    for (const [index, sheet] of sheets.entries()) {
+      const record = await records[index];
+      allRead &&= record.status === 'success';
+      const score =
+        test !== null && record.status === 'success'
+          ? _calculateScore(record.data.answers, test)
+          : null;
+      if (output === 'csv') print(csvRow(sheet, record, questionCount, test && { score }));
+      else if (bare) print(JSON.stringify(record));
+      else print(JSON.stringify(sheetLine(sheet, record, test && { score })));
+    }
+  } finally {
+    progress?.hide();
+    await readers.close();
+  }
+  return allRead ? 0 : 1;
+}
+
+/** One photo given as a file: its record alone, as the app's engine returns it. */
+function isOnePhoto(paths: readonly string[], sheets: readonly SheetSource[]): boolean {
+  return (
+    paths.length === 1 &&
+    sheets.length === 1 &&
+    sheets[0].page === undefined &&
+    sheets[0].file === paths[0]
   );
 }
 
-async function readPhoto(
-  reader: OmrReader,
-  io: ReadCommandIo,
-  file: string,
-  questionCount: number,
-): Promise<OmrResult> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await io.readPhoto(file);
-  } catch (error) {
-    return _fail(`cannot read file "${file}": ${fileProblem(error)}`);
-  }
-  return reader.read(bytes, questionCount);
-}
-
-function parseArguments(args: string[]): ReadArguments | 'help' {
-  const photos: string[] = [];
-  let questions: string | undefined;
-  let jsonl = false;
-  let debug = false;
-  let onlyPhotos = false;
-  for (let i = 0; i < args.length; i += 1) {
-    const arg = args[i];
-    if (onlyPhotos || !arg.startsWith('-') || arg === '-') {
-      photos.push(arg);
-    } else if (arg === '--') {
-      onlyPhotos = true;
-    } else if (arg === '--help' || arg === '-h') {
-      return 'help';
-    } else if (arg === '--jsonl') {
-      jsonl = true;
-    } else if (arg === '--debug') {
-      debug = true;
-    } else if (arg === '--questions' || arg.startsWith('--questions=')) {
-      if (questions !== undefined) throw new UsageError('--questions given twice');
-      const inline = arg.startsWith('--questions=');
-      questions = inline ? arg.slice('--questions='.length) : args[++i];
-      if (questions === undefined) throw new UsageError('--questions needs a number');
-    } else {
-      throw new UsageError(`unknown option ${arg}`);
-    }
-  }
-  if (photos.length === 0) throw new UsageError('no photo given');
-  if (questions === undefined) throw new UsageError('--questions is required');
-  if (!/^\d+$/.test(questions) || questionCountProblem(Number(questions)) !== null) {
-    throw new UsageError(
-      `--questions must be a whole number from 1 to ${MAX_QUESTIONS}, not "${questions}"`,
-    );
-  }
-  return { photos, questionCount: Number(questions), jsonl, debug };
-}
-
-const FILE_PROBLEMS: Record<string, string> = {
-  ENOENT: 'no such file',
-  EACCES: 'permission denied',
-  EPERM: 'permission denied',
-  EISDIR: 'it is a folder, not a photo',
-  ENOTDIR: 'a part of the path is not a folder',
-};
-
-function fileProblem(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code in FILE_PROBLEMS) return FILE_PROBLEMS[code];
-  return error instanceof Error ? error.message : String(error);
+/** A sheet's line: where it came from, its record, and its score when a key was given. */
+function sheetLine(
+  sheet: SheetSource,
+  record: OmrResult,
+  scoring: { score: ScanScoreBreakdown | null } | null,
+) {
+  const page = sheet.page === undefined ? {} : { page: sheet.page };
+  return { file: sheet.file, ...page, record, ...scoring };
 }
 
 function nodeIo(): ReadCommandIo {
   return {
-    reader: async (log) => {
-      // Loaded only for a read: a usage error answers at once, without sharp.
-      const [{ LocalOmrEngine }, { sharpCodec }] = await Promise.all([
-        import('../src/engine/localOmrEngine'),
-        import('../src/platform/codec/sharpCodec'),
-      ]);
-      return new LocalOmrEngine({ codec: sharpCodec(), log });
-    },
-    readPhoto: async (path) => new Uint8Array(await readFile(path)),
+    findSheets: (paths) => findSheets(paths, diskFiles()),
+    startReaders: startReadPool,
+    progress: process.stderr.isTTY ? (text) => process.stderr.write(text) : undefined,
     out: (line) => process.stdout.write(`${line}\n`),
     err: (text) => process.stderr.write(text),
   };

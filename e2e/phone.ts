@@ -1,13 +1,16 @@
 // The browser side every browser test file shares: one Chromium per file, a fresh phone per test.
 import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import * as mupdf from 'mupdf';
 import {
   chromium,
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Download,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 export const SHOTS = '.tmp/e2e-shots';
 export const appUrl = inject('appUrl');
@@ -156,5 +159,17 @@ export function controlsShortOfTouchTarget(page: Page): Promise<string[]> {
         short.push(`${name.trim()} (${Math.round(box.width)} x ${Math.round(box.height)})`);
     }
     return short;
+  });
+}
+
+/** Every page's text of a downloaded PDF, after checking that each page renders with ink on it. */
+export async function renderedPages(download: Download): Promise<string[]> {
+  const bytes = new Uint8Array(await readFile(await download.path()));
+  const document = mupdf.Document.openDocument(bytes, 'application/pdf');
+  return Array.from({ length: document.countPages() }, (_, i) => {
+    const page = document.loadPage(i);
+    const pixmap = page.toPixmap(mupdf.Matrix.scale(0.5, 0.5), mupdf.ColorSpace.DeviceGray, false);
+    expect(pixmap.getPixels().some((grey) => grey < 64)).toBe(true);
+    return page.toStructuredText('preserve-whitespace').asText();
   });
 }

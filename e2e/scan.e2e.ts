@@ -53,6 +53,8 @@ const phone = phonesForTests([
 async function signedInPhone(): Promise<Page> {
   const page = await phone({ permissions: ['camera'], timeout: 20_000 });
   await signInToHome(page);
+  // These sheets are taken with the button: the camera shows one sheet all the time.
+  await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
   return page;
 }
 

@@ -1,24 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import * as mupdf from 'mupdf';
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterCoachingHome, phonesForTests, shot } from './phone';
+import { enterCoachingHome, phonesForTests, renderedPages, shot } from './phone';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
-
-/** Every page's text, after checking that each page renders with ink on it. */
-async function renderedPages(download: Download): Promise<string[]> {
-  const bytes = new Uint8Array(await readFile(await download.path()));
-  const document = mupdf.Document.openDocument(bytes, 'application/pdf');
-  return Array.from({ length: document.countPages() }, (_, i) => {
-    const page = document.loadPage(i);
-    const pixmap = page.toPixmap(mupdf.Matrix.scale(0.5, 0.5), mupdf.ColorSpace.DeviceGray, false);
-    const pixels = pixmap.getPixels();
-    expect(pixels.some((grey) => grey < 64)).toBe(true);
-    return page.toStructuredText('preserve-whitespace').asText();
-  });
-}
 
 async function downloadOf(page: Page, button: string): Promise<Download> {
   const downloading = page.waitForEvent('download');

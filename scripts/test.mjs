@@ -2,6 +2,7 @@
 // "N passed, N failed" and a non-zero exit code when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { emulatorsUnavailable } from '../tools/emulators/launcher.mjs';
 
 const CHROMIUM = '/usr/bin/chromium';
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
@@ -62,6 +63,26 @@ const unitOk = run('npx', [
   '--outputFile.json=.reports/unit.json',
 ]);
 if (!vitestReport('.reports/unit.json') || !unitOk) step('unit tests', false);
+
+// The cloud adapters against the Firebase emulators, which this run starts and stops itself. A
+// machine without them (a laptop without Java) skips these tests and says so; CI must run them.
+const emulatorsMissing = emulatorsUnavailable();
+if (emulatorsMissing === null) {
+  const cloudOk = run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'vitest.emulators.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=.reports/emulators.json',
+  ]);
+  if (!vitestReport('.reports/emulators.json') || !cloudOk) step('cloud tests', false);
+} else if (process.env.CI === 'true') {
+  step(`cloud tests: the emulators cannot run here (${emulatorsMissing})`, false);
+} else {
+  console.log(`Cloud tests skipped: ${emulatorsMissing}.`);
+}
 
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
 if (hasE2e && !browserReady) step('browser tests (no Chromium)', false);

@@ -9,6 +9,10 @@ import { EditRollDialog } from '../components/evaluation/EditRollDialog';
 import { EvaluationSheet } from '../components/evaluation/EvaluationSheet';
 import { ManualOverrideDialog } from '../components/evaluation/ManualOverrideDialog';
 import { RollDigitsSheet } from '../screens/home/RollDigitsSheet';
+import { AddStudentsSheet } from '../screens/profile/AddStudentsSheet';
+import { EditStudentDialog } from '../screens/profile/EditStudentDialog';
+import { NewClassDialog } from '../screens/profile/NewClassDialog';
+import { SetLockDialog } from '../screens/profile/SetLockDialog';
 import { LeaderboardSheet } from '../screens/results/LeaderboardSheet';
 import { OpenDoorReviewSheet } from '../screens/results/OpenDoorReviewSheet';
 import { ReviewOverrideDialog } from '../screens/results/ReviewOverrideDialog';
@@ -60,4 +64,8 @@ export const dialogViews: DialogViews = {
   reviewOverride: ReviewOverrideDialog,
   leaderboard: LeaderboardSheet,
   testCreated: TestCreatedDialog,
+  setLock: SetLockDialog,
+  newClass: NewClassDialog,
+  addStudents: AddStudentsSheet,
+  editStudent: EditStudentDialog,
 };

@@ -4,7 +4,6 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import type { Route, RouteName, ScreenProps, Ui } from '../screens/ui';
 import { AuthWrapper } from './AuthWrapper';
 import { lazyScreen } from './lazyScreen';
-import { PlainScreen } from './PlainScreen';
 
 type ScreenView<N extends RouteName> = ComponentType<ScreenProps<N>>;
 type ScreenViews = { [N in RouteName]: ScreenView<N> };
@@ -38,7 +37,14 @@ const screenViews: ScreenViews = {
     'Test Bank Library',
     async () => (await import('../screens/testBank/TestBankDetailScreen')).TestBankDetailScreen,
   ),
-  profile: ({ ui }) => <PlainScreen ui={ui} title="My Profile" />,
+  profile: lazyScreen(
+    'My Profile',
+    async () => (await import('../screens/profile/ProfileScreen')).ProfileScreen,
+  ),
+  analysis: lazyScreen(
+    'Analysis',
+    async () => (await import('../screens/analysis/AnalysisScreen')).AnalysisScreen,
+  ),
 };
 
 export function screenView(route: Route, ui: Ui): ReactNode {

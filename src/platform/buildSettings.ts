@@ -6,7 +6,9 @@
  *   Cloud Firestore and Firebase Authentication, otherwise on the local backend.
  * - VITE_FUNCTIONS_BASE_URL: base address of the backend's HTTPS functions; none means no upload.
  * - VITE_PRODUCT_WEB_ADDRESS: the product's web address printed on sheets and in share texts.
- * - VITE_FIRESTORE_EMULATOR_HOST: host:port of a Firestore emulator (tests only).
+ * - VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST: host:port of the Firestore and
+ *   Authentication emulators, for tests only: a production build (Vite's mode "production", the
+ *   default of `vite build`) ignores them, so no shipped app can be pointed at an emulator.
  */
 
 export interface FirebaseWebConfig {
@@ -23,6 +25,7 @@ export interface BuildSettings {
   readonly functionsBaseUrl: string | null;
   readonly productWebAddress: string;
   readonly firestoreEmulatorHost: string | null;
+  readonly authEmulatorHost: string | null;
 }
 
 export const DEFAULT_PRODUCT_WEB_ADDRESS = 'omrzorvel.app';
@@ -62,11 +65,13 @@ function parseFirebaseConfig(raw: string | null): FirebaseWebConfig | null {
 }
 
 export function readBuildSettings(env: Env = currentEnv()): BuildSettings {
+  const testBuild = env.MODE !== 'production';
   return {
     firebaseConfig: parseFirebaseConfig(text(env, 'VITE_FIREBASE_CONFIG')),
     functionsBaseUrl: text(env, 'VITE_FUNCTIONS_BASE_URL')?.replace(/\/+$/, '') ?? null,
     productWebAddress: text(env, 'VITE_PRODUCT_WEB_ADDRESS') ?? DEFAULT_PRODUCT_WEB_ADDRESS,
-    firestoreEmulatorHost: text(env, 'VITE_FIRESTORE_EMULATOR_HOST'),
+    firestoreEmulatorHost: testBuild ? text(env, 'VITE_FIRESTORE_EMULATOR_HOST') : null,
+    authEmulatorHost: testBuild ? text(env, 'VITE_AUTH_EMULATOR_HOST') : null,
   };
 }
 

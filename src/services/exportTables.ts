@@ -4,6 +4,7 @@ import type { ItemAnalysis, ItemFlag } from '../models/itemAnalysis';
 import { REVIEW_FALLBACK_QUESTION_COUNT } from '../models/scoring';
 import type { StudentResult } from '../models/studentResult';
 import type { Roster } from './coachingProfileService';
+import { ResultShareService } from './resultShareService';
 
 /**
  * The class's results as plain tables, one per spreadsheet sheet, built once and written both as
@@ -46,25 +47,6 @@ export function exportNumber(value: number): number {
   return Number.isFinite(value) ? Number(value.toFixed(6)) : 0;
 }
 
-/** Dense class ranks, ties to two decimals sharing a rank, as the results screen ranks them. */
-export function classRanks(results: readonly StudentResult[]): Map<string, number> {
-  const sorted = [...results].sort(
-    (a, b) => b.score - a.score || (a.rollNo < b.rollNo ? -1 : a.rollNo > b.rollNo ? 1 : 0),
-  );
-  const ranks = new Map<string, number>();
-  let rank = 0;
-  let previous = '';
-  for (const result of sorted) {
-    const text = Number.isNaN(result.score) ? 'NaN' : result.score.toFixed(2);
-    if (text !== previous) {
-      rank += 1;
-      previous = text;
-    }
-    ranks.set(result.rollNo, rank);
-  }
-  return ranks;
-}
-
 /** Numeric rolls in number order (9 before 10), others after them by code units. */
 export function compareRolls(a: string, b: string): number {
   const numeric = /^\d+$/;
@@ -98,7 +80,7 @@ export function resultsTable(
   names: ReadonlyMap<string, string>,
 ): Table {
   const questions = questionCountOf(test);
-  const ranks = classRanks(results);
+  const ranks = ResultShareService.computeRanks(results);
   const columns: Column[] = [
     { title: 'Roll No', width: 10 },
     { title: 'Student', width: 22 },

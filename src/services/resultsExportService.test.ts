@@ -2,12 +2,11 @@ import ExcelJS from 'exceljs';
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { ExamTest } from '../models/examTest';
-import { analyseItems } from '../models/itemAnalysis';
 import { MarkingScheme } from '../models/markingScheme';
 import { StudentResult, type StudentResultFields } from '../models/studentResult';
 import { MemoryFiles } from '../platform/files/memoryFiles';
 import { RecordingShare } from '../platform/share/testing/recordingShare';
-import { classRanks, compareRolls, studentNamesFor } from './exportTables';
+import { compareRolls, studentNamesFor } from './exportTables';
 import {
   EXPORT_MIME_TYPES,
   ResultsExportService,
@@ -84,7 +83,6 @@ const INPUT: ClassResults = {
   test: TEST,
   results: RESULTS,
   names: NAMES,
-  analysis: analyseItems(TEST, RESULTS),
 };
 
 const HEADER = [
@@ -232,9 +230,7 @@ describe('results export', () => {
   });
 
   it('writes an empty class as a header row alone', async () => {
-    const workbook = await readWorkbook(
-      await exportBytes('xlsx', { ...INPUT, results: [], analysis: analyseItems(TEST, []) }),
-    );
+    const workbook = await readWorkbook(await exportBytes('xlsx', { ...INPUT, results: [] }));
     expect(workbook.getWorksheet('Results')!.rowCount).toBe(1);
     expect(rowValues(workbook.getWorksheet('Item analysis')!, 2).slice(0, 4)).toEqual([
       1,
@@ -245,16 +241,7 @@ describe('results export', () => {
   });
 });
 
-describe('export order and ranks', () => {
-  it('ranks densely, ties to two decimals sharing a rank', () => {
-    const ranks = classRanks([
-      result({ rollNo: '7', score: 18 }),
-      result({ rollNo: '3', score: 18.001 }),
-      result({ rollNo: '9', score: 15 }),
-    ]);
-    expect(Object.fromEntries(ranks)).toEqual({ '3': 1, '7': 1, '9': 2 });
-  });
-
+describe('export order', () => {
   it('orders rolls as numbers first, then the others', () => {
     expect(['10', 'A2', '9', '009', '1', 'A10'].sort(compareRolls)).toEqual([
       '1',

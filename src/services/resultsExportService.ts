@@ -1,5 +1,5 @@
 import type { ExamTest } from '../models/examTest';
-import type { ItemAnalysis } from '../models/itemAnalysis';
+import { analyseItems } from '../models/itemAnalysis';
 import type { StudentResult } from '../models/studentResult';
 import type { Files, StoredFile } from '../platform/files';
 import type { Share, ShareOutcome } from '../platform/share';
@@ -16,13 +16,12 @@ export const EXPORT_MIME_TYPES: Readonly<Record<ExportFormat, string>> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-/** What an export is made of: the test, its stored results and what the screen worked out. */
+/** What an export is made of: the test and its stored results. */
 export interface ClassResults {
   readonly test: ExamTest;
   readonly results: readonly StudentResult[];
   /** Roll number to the student's name, where the roster has one. */
   readonly names: ReadonlyMap<string, string>;
-  readonly analysis: ItemAnalysis;
 }
 
 export interface ResultsExportDependencies {
@@ -44,7 +43,8 @@ export function exportShareText(test: ExamTest, sheets: number): string {
 export async function exportBytes(format: ExportFormat, input: ClassResults): Promise<Uint8Array> {
   const results = resultsTable(input.test, input.results, input.names);
   if (format === 'csv') return new TextEncoder().encode(csvText(results));
-  return xlsxWorkbook([results, itemAnalysisTable(input.analysis)], input.test.title);
+  const items = itemAnalysisTable(analyseItems(input.test, input.results));
+  return xlsxWorkbook([results, items], input.test.title);
 }
 
 /** Writes the export to the temporary directory and hands it to the share sheet. */

@@ -177,7 +177,7 @@ describe('TestService results', () => {
   const counter = async (store: DocumentStore) =>
     (await store.getDocument(testPath)).fields?.scannedCount;
 
-  it('keeps one document per roll number and counts every save', async () => {
+  it('keeps one document per roll number and counts each roll once', async () => {
     const { store, service } = await withTest();
     await service.saveStudentResult({ ...RESULT, isManuallyEdited: true }, '12', 'S1', 'T');
     await service.saveStudentResult({ ...RESULT, score: 3, rollNo: 'ignored' }, '12', 'S1', 'T');
@@ -190,7 +190,7 @@ describe('TestService results', () => {
       rollNo: '12',
       evaluatedAt: expect.any(Timestamp),
     });
-    expect(await counter(store)).toBe(2);
+    expect(await counter(store)).toBe(1);
   });
 
   it('writes nothing when the test document is missing', async () => {
@@ -202,48 +202,88 @@ describe('TestService results', () => {
     expect((await store.getDocument(testPath)).exists).toBe(false);
   });
 
-  it('takes deletes off the counter, which still counts overrides', async () => {
+  it('keeps the counter equal to the stored results through every kind of write', async () => {
     const { store, service } = await withTest();
-    for (let save = 0; save < 3; save++) await service.saveStudentResult(RESULT, '12', 'S1', 'T');
-    await service.deleteStudentResult('12', 'S1', 'T');
-    expect((await store.getDocument(resultPath('12'))).exists).toBe(false);
-    expect(await counter(store)).toBe(2);
-  });
-
-  it('deletes a test with all its results, past one batch of writes', async () => {
-    const { store, service } = await withTest();
-    const rolls = Array.from({ length: 450 }, (_, i) => String(i + 1));
-    for (const chunk of [rolls.slice(0, 400), rolls.slice(400)]) {
-      const batch = store.batch();
-      for (const roll of chunk) batch.set(resultPath(roll), RESULT);
-      await batch.commit();
+    const steps: [string, () => Promise<void>][] = [
+      ['new roll', () => service.saveStudentResult(RESULT, '12', 'S1', 'T')],
+      ['same roll again', () => service.saveStudentResult(RESULT, '12', 'S1', 'T')],
+      [
+        'override',
+        () => service.saveStudentResult({ ...RESULT, isManuallyEdited: true }, '12', 'S1', 'T'),
+      ],
+      ['another roll', () => service.saveStudentResult(RESULT, '13', 'S1', 'T')],
+      ['review save', () => service.updateStudentResult('13', 'S1', 'T', { score: 1 })],
+      ['review moved to a new roll', () => service.updateStudentResult('14', 'S1', 'T', RESULT)],
+      ['delete', () => service.deleteStudentResult('13', 'S1', 'T')],
+      ['delete of a roll with no result', () => service.deleteStudentResult('99', 'S1', 'T')],
+    ];
+    for (const [step, write] of steps) {
+      await write();
+      const stored = await store.getCollection([...testPath, 'results']);
+      expect({ step, count: await counter(store) }).toEqual({ step, count: stored.length });
     }
-    expect(await service.deleteTest('S1', 'T')).toBe(450);
-    expect(await store.getCollection([...testPath, 'results'])).toEqual([]);
-    expect((await store.getDocument(testPath)).exists).toBe(false);
+    expect(await counter(store)).toBe(2);
   });
 
-  it('rescores every stored result from its answers, keeping the rest of it', async () => {
+  it('counts every sheet once when several tabs save the same test at once', async () => {
+    const name = `test-service-tabs-${++databases}`;
+    const tabs = Array.from(
+      { length: 6 },
+      () => new TestService(createLocalStore(name), signedIn('U1')),
+    );
+    await tabs[0].createTest('S1', examTest('T'));
+    // 60 distinct rolls, and every tab also saves the rolls 0 to 9 again.
+    await Promise.all(
+      tabs.map(async (tab, t) => {
+        for (let i = 0; i < 20; i++) {
+          const roll = i < 10 ? String(i) : String(t * 10 + i);
+          await tab.saveStudentResult(RESULT, roll, 'S1', 'T');
+        }
+      }),
+    );
+    const store = createLocalStore(name);
+    const stored = await store.getCollection([...testPath, 'results']);
+    expect(stored).toHaveLength(70);
+    expect(await counter(store)).toBe(70);
+  });
+
+  it.each([
+    ['score as text', { score: '10' }, /"score" must be a finite number, not the text "10"/],
+    ['correct: NaN', { correct: NaN }, /"correct" must be a whole number/],
+    ['incorrect: -Infinity', { incorrect: -Infinity }, /"incorrect" must be a whole number/],
+    ['a count below 0', { unattempted: -1 }, /"unattempted"/],
+    ['answers with a number', { answers: ['A', 2] }, /"answers" must be a list of texts/],
+    ['flags as text', { flags: 'blurred' }, /"flags" must be a list of texts/],
+  ])('refuses a result with %s, and writes nothing', async (_, bad, message) => {
     const { store, service } = await withTest();
-    await service.saveStudentResult({ ...RESULT, isManuallyEdited: true }, '12', 'S1', 'T');
-    await service.saveStudentResult({ ...RESULT, answers: ['C'] }, '13', 'S1', 'T');
-    const scored: string[][] = [];
-    const rescored = await service.rescoreResults('S1', 'T', (answers) => {
-      scored.push([...answers]);
-      return { score: answers.length, correct: 1, incorrect: 0, unattempted: 9 };
-    });
-    expect([rescored, scored]).toEqual([2, [['A', 'B', 'D'], ['C']]]);
-    expect((await store.getDocument(resultPath('12'))).fields).toEqual({
-      ...RESULT,
-      score: 3,
-      correct: 1,
-      incorrect: 0,
-      unattempted: 9,
-      isManuallyEdited: true,
-      rollNo: '12',
-      evaluatedAt: expect.any(Timestamp),
-    });
-    expect(await counter(store)).toBe(2);
+    const fields = { ...RESULT, ...bad } as unknown as DocumentData;
+    for (const write of [
+      () => service.saveStudentResult(fields, '12', 'S1', 'T'),
+      () => service.updateStudentResult('12', 'S1', 'T', fields),
+    ]) {
+      const refused = write();
+      await expect(refused).rejects.toBeInstanceOf(StoreError);
+      await expect(refused).rejects.toMatchObject({ code: 'invalid-argument', message });
+    }
+    expect((await store.getDocument(resultPath('12'))).exists).toBe(false);
+    expect(await counter(store)).toBe(0);
+  });
+
+  it('reports a save that the store does not answer in time', async () => {
+    const silent: DocumentStore = {
+      ...newStore(),
+      runTransaction: () => new Promise<never>(() => {}),
+    };
+    const service = new TestService(silent, signedIn('U1'), { writeTimeLimitMs: 20 });
+    for (const write of [
+      service.saveStudentResult(RESULT, '12', 'S1', 'T'),
+      service.deleteStudentResult('12', 'S1', 'T'),
+    ]) {
+      await expect(write).rejects.toMatchObject({
+        code: 'deadline-exceeded',
+        message: expect.stringContaining('Check the connection'),
+      });
+    }
   });
 
   it('merges a review correction without a new time or a count', async () => {

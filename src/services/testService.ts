@@ -6,16 +6,17 @@ import { appAuth } from '../platform/auth/appAuth';
 import type { AuthService } from '../platform/auth/authService';
 import { appStore, deviceStore } from '../platform/store/appStore';
 import {
+  StoreError,
   increment,
   serverTimestamp,
   type DocumentPath,
   type DocumentStore,
-  type StoreError,
   type StoredDocument,
   type Unsubscribe,
   type WriteData,
 } from '../platform/store/documentStore';
 import { consoleLog, type Log } from '../platform/log';
+import { checkResultFields } from './resultFields';
 
 /** The school key of a coaching teacher's own tests. */
 export const COACHING_OFFLINE_SCHOOL_ID = 'coaching_offline';
@@ -40,6 +41,8 @@ export interface TestServiceOptions {
    */
   readonly deviceStore?: DocumentStore;
   readonly log?: Log;
+  /** How long a result's save or delete may take before it is reported as failed. */
+  readonly writeTimeLimitMs?: number;
 }
 
 const TESTS = 'tests';
@@ -48,17 +51,25 @@ const RESULTS = 'results';
 const WRITES_PER_BATCH = 400;
 // Results that carry no time at all sort as if saved at the start of the epoch, local time.
 const NO_TIME = new Date(1970, 0, 1).getTime();
+// A cloud write that cannot reach the server waits for it; past this the teacher is told.
+export const RESULT_WRITE_TIME_LIMIT_MS = 30_000;
 
 /**
  * Tests and scanned results, under the root of a school key. Each screen makes its own instance;
- * it holds nothing but its handles. Counters change only by database-side increments, committed
- * in one batch with the write they count, so concurrent phones never lose a count.
+ * it holds nothing but its handles.
+ *
+ * The test's "scannedCount" equals the number of its stored results. Each result write is a
+ * transaction that reads only that roll's result: a result that is new adds one to the counter,
+ * a result that is deleted takes one off, by database-side increments. The test's document is
+ * never read there, so phones scanning the same test at once contend only when they save the
+ * same roll, and none loses or doubles a count.
  */
 export class TestService {
   private readonly _givenStore: DocumentStore | null;
   private readonly _givenAuth: Pick<AuthService, 'currentUser'> | null;
   private readonly _givenDevice: DocumentStore | null;
   private readonly _log: Log;
+  private readonly _writeTimeLimitMs: number;
 
   constructor(
     store?: DocumentStore,
@@ -69,6 +80,7 @@ export class TestService {
     this._givenAuth = auth ?? null;
     this._givenDevice = options.deviceStore ?? store ?? null;
     this._log = options.log ?? consoleLog;
+    this._writeTimeLimitMs = options.writeTimeLimitMs ?? RESULT_WRITE_TIME_LIMIT_MS;
   }
 
   // The app's defaults are made at first use, so building a service costs nothing.
@@ -216,8 +228,8 @@ export class TestService {
   }
 
   /**
-   * Saves a scanned result under its roll number (merging) and counts the save on the test, in
-   * one batch: when the test document is missing, nothing is written.
+   * Saves a scanned result under its roll number (merging), with the server's time. A roll that
+   * had no result raises the counter; when the test document is missing, nothing is written.
    */
   async saveStudentResult(
     fields: WriteData,
@@ -225,37 +237,77 @@ export class TestService {
     schoolId: string,
     testId: string,
   ): Promise<void> {
-    const { store, path } = this._testRef(schoolId, testId);
-    await store
-      .batch()
-      .set(
-        [...path, RESULTS, rollNo],
-        { ...fields, rollNo, evaluatedAt: serverTimestamp() },
-        { merge: true },
-      )
-      .update(path, { scannedCount: increment(1) })
-      .commit();
+    checkResultFields(fields);
+    await this._writeResult(schoolId, testId, rollNo, {
+      ...fields,
+      rollNo,
+      evaluatedAt: serverTimestamp(),
+    });
   }
 
-  /** A correction made in the review: merged in, with no new time and no count. */
+  /**
+   * A correction made in the review: merged in, with no new time. It counts only when the roll
+   * had no result (a result moved to another roll number), so the counter still equals the
+   * stored results.
+   */
   async updateStudentResult(
     rollNo: string,
     schoolId: string,
     testId: string,
     fields: WriteData,
   ): Promise<void> {
-    const { store, path } = this._testRef(schoolId, testId);
-    await store.setDocument([...path, RESULTS, rollNo], fields, { merge: true });
+    checkResultFields(fields);
+    await this._writeResult(schoolId, testId, rollNo, fields);
   }
 
-  /** Deletes a result and takes one off the test's counter, together. */
+  /** Deletes a result; the counter goes down only when there was one. */
   async deleteStudentResult(rollNo: string, schoolId: string, testId: string): Promise<void> {
     const { store, path } = this._testRef(schoolId, testId);
-    await store
-      .batch()
-      .delete([...path, RESULTS, rollNo])
-      .update(path, { scannedCount: increment(-1) })
-      .commit();
+    const resultPath = [...path, RESULTS, rollNo];
+    await this._withinTime(
+      store.runTransaction(async (transaction) => {
+        if (!(await transaction.get(resultPath)).exists) return;
+        transaction.delete(resultPath);
+        transaction.update(path, { scannedCount: increment(-1) });
+      }),
+    );
+  }
+
+  private async _writeResult(
+    schoolId: string,
+    testId: string,
+    rollNo: string,
+    fields: WriteData,
+  ): Promise<void> {
+    const { store, path } = this._testRef(schoolId, testId);
+    const resultPath = [...path, RESULTS, rollNo];
+    await this._withinTime(
+      store.runTransaction(async (transaction) => {
+        const existing = await transaction.get(resultPath);
+        transaction.set(resultPath, fields, { merge: true });
+        if (!existing.exists) transaction.update(path, { scannedCount: increment(1) });
+      }),
+    );
+  }
+
+  // A write that finishes after the limit still counts right: saving the roll again finds it.
+  private _withinTime(write: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new StoreError(
+              'deadline-exceeded',
+              `The store did not answer within ${Math.round(this._writeTimeLimitMs / 1000)} s. ` +
+                'Check the connection and try again.',
+            ),
+          ),
+        this._writeTimeLimitMs,
+      );
+    });
+    write.catch(() => {});
+    return Promise.race([write, limit]).finally(() => clearTimeout(timer));
   }
 
   /** The test's results, newest first (results with no time last), live. */

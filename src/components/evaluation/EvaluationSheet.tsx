@@ -141,6 +141,32 @@ export function EvaluationSheet({ args, close, titleId }: EvaluationSheetProps) 
         {progress !== null && _buildStatItem('Progress', progress, BRAND)}
       </Box>
 
+      {dialog.studentName !== null && (
+        <Typography
+          aria-label="Student"
+          sx={{ fontWeight: 700, fontSize: 16, color: BRAND, mt: -0.5, mb: 1.5, px: 0.5 }}
+        >
+          {dialog.studentName}
+        </Typography>
+      )}
+      {dialog.rosterWarning !== null && (
+        <Typography
+          role="alert"
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            borderRadius: 2,
+            p: 1.25,
+            mb: 1.5,
+            border: '1px solid #FDE68A',
+            bgcolor: '#FFFBEB',
+            color: '#92400E',
+          }}
+        >
+          {dialog.rosterWarning}
+        </Typography>
+      )}
+
       {dialog.needsRoll && (
         <Box
           role="alert"

@@ -33,6 +33,11 @@ export interface EvaluationDialogContext {
   readonly isScanned: (rollNo: string) => boolean;
   /** Counts a roll number the dialog stored the sheet under. */
   readonly addScanned: (rollNo: string) => void;
+  /** The class list the rolls are checked against, where the session has one. */
+  readonly roster?: {
+    nameFor(rollNo: string): string | null;
+    warningFor(rollNo: string): string | null;
+  } | null;
 }
 
 declare module '../../screens/ui' {
@@ -106,6 +111,16 @@ export class _EvaluationDialogState extends ScreenState {
   /** Null for a quick scan, which has no key to hold the answers against. */
   get answerKey(): ExamTest['answerKey'] | null {
     return this._context.test?.answerKey ?? null;
+  }
+
+  /** The student the roll number belongs to in the session's class list. */
+  get studentName(): string | null {
+    return this._context.roster?.nameFor(this.rollNo) ?? null;
+  }
+
+  /** "Roll 17 is not in Class 10-A", for a roll the session's class list does not have. */
+  get rosterWarning(): string | null {
+    return this._context.roster?.warningFor(this.rollNo) ?? null;
   }
 
   /** "{n}/{totalStudents}" with a test; null for a quick scan. */

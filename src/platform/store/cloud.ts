@@ -3,7 +3,6 @@ import {
   Bytes,
   DocumentReference,
   FieldPath,
-  FirestoreError,
   GeoPoint,
   Timestamp as FirestoreTimestamp,
   collection,
@@ -15,6 +14,7 @@ import {
   getFirestore,
   increment as firestoreIncrement,
   onSnapshot,
+  runTransaction,
   serverTimestamp as firestoreServerTimestamp,
   setDoc,
   updateDoc,
@@ -22,6 +22,7 @@ import {
   type DocumentData as FirestoreData,
   type DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
+  type Transaction as FirestoreTransaction,
 } from 'firebase/firestore';
 import { buildSettings } from '../buildSettings';
 import { firebaseApp } from '../firebase/firebaseApp';
@@ -41,6 +42,7 @@ import {
   type StoreErrorCode,
   type StoredDocument,
   type StoredValue,
+  type Transaction,
   type WriteBatch,
   type WriteData,
   type WriteValue,
@@ -72,6 +74,27 @@ export function createCloudStore(
   const documentRef = (path: DocumentPath) => {
     checkDocumentPath(path);
     return doc(db, path[0], ...path.slice(1));
+  };
+  const transactionOf = (sdkTransaction: FirestoreTransaction): Transaction => {
+    const wrapper: Transaction = {
+      get: async (path) => snapshotOf(await sdkTransaction.get(documentRef(path))),
+      set(path, data, options) {
+        sdkTransaction.set(documentRef(path), toFirestoreData(data), { merge: !!options?.merge });
+        return wrapper;
+      },
+      update(path, data) {
+        const ref = documentRef(path);
+        const [first, ...rest] = updateArguments(data);
+        if (first === undefined) sdkTransaction.update(ref, {});
+        else sdkTransaction.update(ref, first[0], first[1], ...rest.flat());
+        return wrapper;
+      },
+      delete(path) {
+        sdkTransaction.delete(documentRef(path));
+        return wrapper;
+      },
+    };
+    return wrapper;
   };
   const collectionRef = (path: CollectionPath) => {
     checkCollectionPath(path);
@@ -126,6 +149,25 @@ export function createCloudStore(
         commit: () => sdkCall(() => sdkBatch.commit()),
       };
       return wrapper;
+    },
+
+    async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+      // The caller's own failure ends the transaction and is passed on unchanged.
+      let ownFailure: { error: unknown } | null = null;
+      try {
+        return await runTransaction(db, async (sdkTransaction) => {
+          try {
+            return await work(transactionOf(sdkTransaction));
+          } catch (error) {
+            ownFailure = { error };
+            throw error;
+          }
+        });
+      } catch (error) {
+        const own = ownFailure as { error: unknown } | null;
+        if (own !== null && own.error === error) throw error;
+        throw storeErrorOf(error);
+      }
     },
 
     async getCollection(path) {
@@ -217,23 +259,29 @@ async function sdkCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-const KNOWN_CODES: readonly StoreErrorCode[] = [
-  'not-found',
-  'invalid-argument',
-  'permission-denied',
-  'unavailable',
-  'aborted',
-];
+// The SDK's error codes this app tells apart; the rest are "unknown" to it.
+const CODES: { readonly [sdkCode: string]: StoreErrorCode } = {
+  'not-found': 'not-found',
+  'invalid-argument': 'invalid-argument',
+  'permission-denied': 'permission-denied',
+  unauthenticated: 'permission-denied',
+  unavailable: 'unavailable',
+  aborted: 'aborted',
+  'deadline-exceeded': 'deadline-exceeded',
+  'failed-precondition': 'failed-precondition',
+  'resource-exhausted': 'resource-exhausted',
+};
 
+/**
+ * SDK failures are told apart by their `code`: the SDK's error class cannot be tested with
+ * instanceof (its base class resets the prototype), so every error would otherwise be "unknown".
+ */
 function storeErrorOf(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (error instanceof FirestoreError) {
-    const code = (KNOWN_CODES as readonly string[]).includes(error.code)
-      ? (error.code as StoreErrorCode)
-      : 'unknown';
-    return new StoreError(code, error.message, { cause: error });
-  }
-  return new StoreError('unknown', error instanceof Error ? error.message : String(error), {
-    cause: error,
-  });
+  const message = error instanceof Error ? error.message : String(error);
+  const sdkCode =
+    typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  const code =
+    (typeof sdkCode === 'string' && Object.hasOwn(CODES, sdkCode) && CODES[sdkCode]) || 'unknown';
+  return new StoreError(code, message, { cause: error });
 }

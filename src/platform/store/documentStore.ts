@@ -129,6 +129,18 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * The reads and writes of one transaction. Every read comes before the first write; the writes
+ * commit together, and only if no document read has changed since it was read.
+ */
+export interface Transaction {
+  get(path: DocumentPath): Promise<DocumentSnapshot>;
+  set(path: DocumentPath, data: WriteData, options?: SetOptions): Transaction;
+  /** Replaces the named top-level fields; the transaction fails when the document is missing. */
+  update(path: DocumentPath, data: WriteData): Transaction;
+  delete(path: DocumentPath): Transaction;
+}
+
 export type Unsubscribe = () => void;
 
 export interface DocumentStore {
@@ -139,6 +151,13 @@ export interface DocumentStore {
   /** Deleting a missing document succeeds. */
   deleteDocument(path: DocumentPath): Promise<void>;
   batch(): WriteBatch;
+  /**
+   * Runs `work` and commits its writes; when a document it read was changed meanwhile, runs it
+   * again from the start (a few times, then fails with "aborted"). `work` may therefore run more
+   * than once and must not have other effects. An error thrown by `work` commits nothing and
+   * reaches the caller as it is.
+   */
+  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
   /** Every document of the collection, ordered by document id. */
   getCollection(path: CollectionPath): Promise<StoredDocument[]>;
   /**
@@ -153,7 +172,15 @@ export interface DocumentStore {
 }
 
 export type StoreErrorCode =
-  'not-found' | 'invalid-argument' | 'permission-denied' | 'unavailable' | 'aborted' | 'unknown';
+  | 'not-found'
+  | 'invalid-argument'
+  | 'permission-denied'
+  | 'unavailable'
+  | 'aborted'
+  | 'deadline-exceeded'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'unknown';
 
 export class StoreError extends Error {
   constructor(
@@ -196,25 +223,38 @@ export function checkCollectionPath(path: CollectionPath): void {
   checkSegments(path, 'collection');
 }
 
-/** Throws for values that the database cannot hold, before anything is written. */
+/** How many levels of maps and lists a document may hold inside it, as Cloud Firestore allows. */
+export const MAX_NESTING_DEPTH = 20;
+
+/**
+ * Throws for values that the database cannot hold, before anything is written. Numbers must be
+ * finite: NaN or an infinity written by one phone would read back as marks on every other.
+ */
 export function checkWriteData(data: WriteData): void {
-  checkValue(data, false, '');
+  checkValue(data, false, '', 0);
 }
 
-function checkValue(value: unknown, insideList: boolean, where: string): void {
+function checkValue(value: unknown, insideList: boolean, where: string, depth: number): void {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
-  if (typeof value === 'number' || value instanceof Timestamp) return;
+  if (value instanceof Timestamp) return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid(`${where}: ${value} is not a finite number`);
+    return;
+  }
+  if (depth > MAX_NESTING_DEPTH) {
+    throw invalid(`${where}: maps and lists nest deeper than ${MAX_NESTING_DEPTH} levels`);
+  }
   if (isFieldSentinel(value)) {
     if (insideList) throw invalid(`${where}: a list cannot hold a computed value`);
     return;
   }
   if (Array.isArray(value)) {
-    value.forEach((item, i) => checkValue(item, true, `${where}[${i}]`));
+    value.forEach((item, i) => checkValue(item, true, `${where}[${i}]`, depth + 1));
     return;
   }
   if (isPlainMap(value)) {
     for (const [field, item] of Object.entries(value)) {
-      checkValue(item, insideList, where === '' ? field : `${where}.${field}`);
+      checkValue(item, insideList, where === '' ? field : `${where}.${field}`, depth + 1);
     }
     return;
   }

@@ -11,6 +11,7 @@ import {
   type DocumentStore,
   type SetOptions,
   type StoredDocument,
+  type Transaction,
   type Unsubscribe,
   type WriteBatch,
   type WriteData,
@@ -27,6 +28,8 @@ import { applyWrite, type WriteOperation } from './localWrites';
  */
 
 export const DEFAULT_LOCAL_STORE_NAME = 'omr-zorvel-store';
+/** Runs of a transaction whose reads keep being changed by other writers before it gives up. */
+const TRANSACTION_ATTEMPTS = 5;
 
 const DOCUMENTS = 'documents';
 const BY_COLLECTION = 'byCollection';
@@ -108,8 +111,16 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
     closing?.then((db) => db.close()).catch(() => {});
   }
 
-  async function commit(writes: readonly WriteOperation[]): Promise<void> {
-    if (writes.length === 0) return;
+  /**
+   * Commits the writes in one IndexedDB transaction. `expected` holds the stored form (JSON, or
+   * null for a missing document) of documents a transaction read: when one has changed, nothing
+   * is written and the answer is false.
+   */
+  async function commit(
+    writes: readonly WriteOperation[],
+    expected: ReadonlyMap<string, string | null> = new Map(),
+  ): Promise<boolean> {
+    if (writes.length === 0) return true;
     const db = await open();
     let tx;
     try {
@@ -123,6 +134,13 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
     const commitTime = Timestamp.now();
     const touched = new Set<string>();
     try {
+      for (const [key, stored] of expected) {
+        if (storedForm(await tx.store.get(key)) !== stored) {
+          tx.abort();
+          await done.catch(() => {});
+          return false;
+        }
+      }
       for (const write of writes) {
         const key = write.path.join('/');
         const record = await tx.store.get(key);
@@ -152,6 +170,53 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
     const collections = [...touched];
     collections.forEach(refreshCollection);
     otherTabs()?.postMessage({ collections } satisfies ChangeMessage);
+    return true;
+  }
+
+  async function runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const read = new Map<string, string | null>();
+      const writes: WriteOperation[] = [];
+      const add = (write: WriteOperation): Transaction => {
+        checkDocumentPath(write.path);
+        if (write.kind !== 'delete') checkWriteData(write.data);
+        writes.push({ ...write, path: [...write.path] });
+        return transaction;
+      };
+      const transaction: Transaction = {
+        async get(path) {
+          checkDocumentPath(path);
+          if (writes.length > 0) {
+            throw new StoreError('invalid-argument', 'A transaction reads before it writes');
+          }
+          const key = path.join('/');
+          let record: DocumentRecord | undefined;
+          try {
+            record = await (await open()).get(DOCUMENTS, key);
+          } catch (error) {
+            throw storeFailure(error);
+          }
+          read.set(key, storedForm(record));
+          return {
+            id: path[path.length - 1],
+            path: [...path],
+            exists: record !== undefined,
+            fields: record ? decodeFields(record.fields) : null,
+          };
+        },
+        set: (path, data, options) => add({ kind: 'set', path, data, merge: !!options?.merge }),
+        update: (path, data) => add({ kind: 'update', path, data }),
+        delete: (path) => add({ kind: 'delete', path }),
+      };
+      const result = await work(transaction);
+      if (await commit(writes, read)) return result;
+      if (attempt === TRANSACTION_ATTEMPTS) {
+        throw new StoreError(
+          'aborted',
+          `The documents kept changing; the transaction gave up after ${attempt} runs`,
+        );
+      }
+    }
   }
 
   async function readCollection(collection: string): Promise<StoredDocument[]> {
@@ -220,7 +285,7 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
           return Promise.reject(new StoreError('invalid-argument', 'Batch already committed'));
         }
         committed = true;
-        return commit(writes);
+        return commit(writes).then(() => {});
       },
     };
     return writeBatch;
@@ -258,6 +323,8 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
 
     batch,
 
+    runTransaction,
+
     async getCollection(path: CollectionPath): Promise<StoredDocument[]> {
       checkCollectionPath(path);
       try {
@@ -290,6 +357,11 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
 
     close,
   };
+}
+
+/** What a transaction compares: the record's stored fields, as JSON, or null for none. */
+function storedForm(record: DocumentRecord | undefined): string | null {
+  return record === undefined ? null : JSON.stringify(record.fields);
 }
 
 function storeFailure(error: unknown): StoreError {

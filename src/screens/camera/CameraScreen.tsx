@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
@@ -16,6 +17,7 @@ import type { PictureFile } from '../../platform/camera/camera';
 import type { ScreenProps } from '../ui';
 import { defaultCameraDependencies } from './cameraDependencies';
 import { _CameraScreenState } from './cameraState';
+import { CornerMarks, FOUND_GREEN, GuidanceLine } from './live/LiveOverlay';
 
 const BADGE_GREEN = '#16A34A';
 const BADGE_BLUE = '#2563EB';
@@ -78,6 +80,7 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
   const chooser = usePhotoChooser((photos) => void state.evaluateChosenPhotos(photos));
   const test = state._test;
   const badge = state.badge;
+  const sheetInView = state.live.check?.complete === true;
 
   const chooseButton = (
     <Tooltip title="Choose photos">
@@ -134,6 +137,7 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
     body = (
       <>
         <Preview stream={state._controller?.previewStream ?? null} />
+        <CornerMarks check={state.live.check} />
         {test !== null && badge !== null && (
           <Box
             sx={{
@@ -158,6 +162,25 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
               <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
                 {`${test.questionCount} Questions (${test.stockType} Stock)`}
               </Typography>
+              {state.missingText !== null && (
+                <Typography
+                  noWrap
+                  aria-label="Still to scan"
+                  sx={{ fontSize: 13, fontWeight: 600, color: '#FDE68A' }}
+                >
+                  {state.missingText}
+                </Typography>
+              )}
+              {state._rosterChoices.length > 0 && (
+                <Button
+                  size="small"
+                  color="inherit"
+                  onClick={() => void state.chooseRosterClass()}
+                  sx={{ p: 0, minWidth: 0, fontSize: 13, textTransform: 'none', color: '#93C5FD' }}
+                >
+                  Check rolls against a class list
+                </Button>
+              )}
             </Box>
             <Box
               aria-label="Sheets scanned"
@@ -183,7 +206,7 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
             transform: 'translate(-50%, -50%)',
             width: '85vw',
             height: '65dvh',
-            border: '2px solid rgba(255, 255, 255, 0.85)',
+            border: `2px solid ${sheetInView ? FOUND_GREEN : 'rgba(255, 255, 255, 0.85)'}`,
             borderRadius: 2,
             boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.25)',
             pointerEvents: 'none',
@@ -201,6 +224,29 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
           >
             Align 4 corner fiducial squares inside frame
           </Typography>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 112,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            pointerEvents: 'none',
+          }}
+        >
+          <GuidanceLine text={state.guidance} ready={state.live.check?.issue === null} />
+          {state._sessionCount > 0 && (
+            <Typography
+              aria-label="Sheets scanned this session"
+              sx={{ fontSize: 13, color: '#FFFFFF', textShadow: '0 1px 3px rgba(0,0,0,0.9)' }}
+            >
+              {`${state._sessionCount} scanned this session`}
+            </Typography>
+          )}
         </Box>
         {state._isProcessing && (
           <Box
@@ -268,6 +314,19 @@ export function CameraScreen({ ui, args }: ScreenProps<'scan'>) {
               <CameraAltRounded sx={{ fontSize: 34 }} />
             )}
           </IconButton>
+          <Box
+            component="label"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: 12 }}
+          >
+            <Switch
+              size="small"
+              color="success"
+              checked={state._isAutoCapture}
+              onChange={() => void state.toggleAutoCapture()}
+              slotProps={{ input: { 'aria-label': 'Auto-capture' } }}
+            />
+            Auto
+          </Box>
           <Tooltip title="Finish Session">
             <IconButton
               aria-label="Finish Session"

@@ -1,7 +1,10 @@
 import { appAuth } from '../../platform/auth/appAuth';
 import { mediaCamera } from '../../platform/camera/mediaCamera';
 import { sharedEngineReader } from '../../platform/engineWorker/sharedEngine';
+import { captureFeedback } from '../../platform/captureFeedback';
 import { consoleLog } from '../../platform/log';
+import { defaultPrefs } from '../../platform/prefs';
+import { CoachingProfileService } from '../../services/coachingProfileService';
 import { TestService } from '../../services/testService';
 import type { CameraDependencies } from './cameraState';
 import { readScanTest } from './scanTest';
@@ -15,5 +18,8 @@ export function defaultCameraDependencies(): CameraDependencies {
     tests,
     loadTest: (schoolId, testId) => readScanTest(tests, schoolId, testId),
     log: consoleLog,
+    prefs: defaultPrefs(),
+    captureFeedback,
+    loadRoster: () => CoachingProfileService.loadRoster(),
   };
 }

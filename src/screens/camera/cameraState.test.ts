@@ -15,6 +15,7 @@ import {
 } from '../../platform/camera/testing/scriptedCamera';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import type { OmrReader } from '../../platform/engineWorker/protocol';
+import { createMemoryPrefs } from '../../platform/prefs';
 import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../testing/recordingUi';
@@ -127,6 +128,9 @@ async function openScreen(options: Options = {}) {
       },
       loadTest: (schoolId, testId) => readScanTest(service, schoolId, testId),
       log: { debug: (line) => logged.push(line) },
+      prefs: createMemoryPrefs(),
+      captureFeedback: () => {},
+      loadRoster: async () => new Map(),
     },
     { schoolId: SCHOOL, testId: options.quickScan ? null : (options.testId ?? TEST_ID) },
   );
@@ -449,7 +453,7 @@ async function vi_waitFor(condition: () => boolean) {
 }
 
 describe('an override in the evaluation dialog', () => {
-  it('rescores the sheet and stores it again as edited, counting every save', async () => {
+  it('rescores the sheet and stores it again as edited, counting the sheet once', async () => {
     const { state, ui, camera, stored, scannedCount } = await openScreen();
     camera.willTake(photoA);
     await state._captureAndEvaluate();
@@ -465,9 +469,9 @@ describe('an override in the evaluation dialog', () => {
       flags: [],
       isManuallyEdited: true,
     });
-    expect(await scannedCount()).toBe(2);
+    expect(await scannedCount()).toBe(1);
     await dialog.recalculate(3, 'E');
-    expect(await scannedCount()).toBe(3);
+    expect(await scannedCount()).toBe(1);
     expect(state._scannedRolls.size).toBe(1);
   });
 });

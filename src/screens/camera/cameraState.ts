@@ -15,7 +15,12 @@ import type {
 import type { OmrReader } from '../../platform/engineWorker/protocol';
 import { readPicture } from '../../platform/engineWorker/readPicture';
 import type { Log } from '../../platform/log';
+import type { Prefs } from '../../platform/prefs';
+import { guidanceFor } from './live/guidance';
+import { LiveScan } from './live/liveScan';
+import type { Roster, RosterStudent } from '../../services/coachingProfileService';
 import type { TestService } from '../../services/testService';
+import { SessionRoster, matchingClass, studentLines } from './sessionRoster';
 import { SNACK_ERROR, ScreenState, errorText, type Routes, type Ui } from '../ui';
 
 export const PERMISSION_DENIED =
@@ -26,6 +31,12 @@ export const TEST_LOAD_ERROR_PREFIX = 'Could not open the test: ';
 export const EVALUATION_ERROR_PREFIX = 'Evaluation Error: ';
 export const INVALID_FORMAT = 'Evaluation returned invalid format';
 export const EVALUATION_ERROR_MS = 7000;
+/** Whether sheets are taken by themselves once steady in view; on unless switched off. */
+export const AUTO_CAPTURE_KEY = 'auto_capture_enabled';
+/** For each test, the roster class chosen in the scanner for it (JSON: test id to class name). */
+export const ROSTER_CLASS_KEY = 'scan_roster_classes_v1';
+export const KEEP_SCANNING = 'Keep Scanning';
+export const FINISH_SESSION = 'Finish Session';
 /** A quick scan has no test: the sheet is read as the A5 sheet's 20 questions. */
 export const QUICK_SCAN_QUESTION_COUNT = 20;
 
@@ -37,6 +48,12 @@ export interface CameraDependencies {
   /** The test of the scan route; rejects when it cannot be read or no longer exists. */
   readonly loadTest: (schoolId: string, testId: string) => Promise<ExamTest>;
   readonly log: Log;
+  /** Where the auto-capture switch and each test's class list are remembered. */
+  readonly prefs: Pick<Prefs, 'getBool' | 'setBool' | 'getString' | 'setString'>;
+  /** The coaching roster on the phone; empty where there is none. */
+  readonly loadRoster: () => Promise<Roster>;
+  /** A short sound or vibration when a sheet is taken by itself, where the device allows. */
+  readonly captureFeedback: () => void;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -93,6 +110,17 @@ export class _CameraScreenState extends ScreenState {
   private _isTestLoading: boolean;
   private _isSwitchingFlash = false;
   private _isReadingChosenPhotos = false;
+  /** Sheets are taken by themselves when steady in view. */
+  _isAutoCapture = true;
+  /** Sheets read and shown on this screen so far. */
+  _sessionCount = 0;
+  private _openDialogs = 0;
+  readonly live: LiveScan;
+  /** The class list the rolls are checked against; null without one. */
+  _roster: SessionRoster | null = null;
+  /** Roster classes to choose from when none matches the test's class by name. */
+  _rosterChoices: readonly string[] = [];
+  private _rosterClasses: Roster = new Map();
 
   constructor(
     ui: Ui,
@@ -102,12 +130,62 @@ export class _CameraScreenState extends ScreenState {
     super(ui);
     this._testService = _deps.tests;
     this._isTestLoading = _args.testId !== null;
+    this.live = new LiveScan(
+      {
+        controller: () => this._controller,
+        questionCount: () => this._test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT,
+        isReading: () => this._isProcessing,
+        mayCaptureByItself: () => this._mayCaptureByItself,
+        captureByItself: () => {
+          _deps.captureFeedback();
+          void this._captureAndEvaluate();
+        },
+        changed: () => this.setState(),
+      },
+      _deps.reader,
+    );
   }
 
   override start(): void {
     void this._loadTest();
     void this._initCamera();
     void this._loadExistingScannedRolls();
+    void this._loadAutoCapture();
+  }
+
+  /** The line under the guide frame; none before the first check of the preview. */
+  get guidance(): string | null {
+    return this._controller?.isInitialized === true ? guidanceFor(this.live.check) : null;
+  }
+
+  private get _mayCaptureByItself(): boolean {
+    return (
+      this.isShown &&
+      this._isAutoCapture &&
+      this.canCapture &&
+      this._openDialogs === 0 &&
+      !this._isReadingChosenPhotos
+    );
+  }
+
+  private async _loadAutoCapture(): Promise<void> {
+    try {
+      const remembered = await this._deps.prefs.getBool(AUTO_CAPTURE_KEY);
+      if (remembered !== null) this.setState(() => (this._isAutoCapture = remembered));
+    } catch (error) {
+      this._deps.log.debug(`Could not read the auto-capture switch: ${errorText(error)}`);
+    }
+  }
+
+  /** The auto-capture switch; remembered for the next session. */
+  async toggleAutoCapture(): Promise<void> {
+    const on = !this._isAutoCapture;
+    this.setState(() => (this._isAutoCapture = on));
+    try {
+      await this._deps.prefs.setBool(AUTO_CAPTURE_KEY, on);
+    } catch (error) {
+      this._deps.log.debug(`Could not keep the auto-capture switch: ${errorText(error)}`);
+    }
   }
 
   get isQuickScan(): boolean {
@@ -153,6 +231,7 @@ export class _CameraScreenState extends ScreenState {
     try {
       const test = await this._deps.loadTest(this._args.schoolId, testId);
       if (this.isShown) this.setState(() => (this._test = test));
+      if (this.isShown) void this._loadRoster(test);
     } catch (error) {
       if (this.isShown) {
         this.setState(() => (this._errorMessage = `${TEST_LOAD_ERROR_PREFIX}${errorText(error)}`));
@@ -184,6 +263,7 @@ export class _CameraScreenState extends ScreenState {
         this._controller = controller;
         await controller.initialize();
         if (!this.isShown) controller.dispose();
+        else this.live.start();
       }
     } catch (error) {
       this._controller?.dispose();
@@ -228,6 +308,7 @@ export class _CameraScreenState extends ScreenState {
   async _captureAndEvaluate(): Promise<void> {
     const controller = this._controller;
     if (controller === null || !this.canCapture) return;
+    this.live.taken();
     await this._evaluate(() => controller.takePicture());
   }
 
@@ -292,6 +373,7 @@ export class _CameraScreenState extends ScreenState {
           subjectCode,
         });
         dialog = { closed };
+        this._sessionCount += 1;
       }
     } catch (error) {
       if (this.isShown) {
@@ -317,17 +399,117 @@ export class _CameraScreenState extends ScreenState {
           : this._testService.saveStudentResult(fields, roll, this._args.schoolId, test.id),
       scannedCount: () => this._scannedRolls.size,
       isScanned: (rollNo) => this._scannedRolls.has(rollNo),
+      roster: this._roster,
       addScanned: (rollNo) => this.setState(() => this._scannedRolls.add(rollNo)),
     });
-    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => dialog.dispose());
+    this._openDialogs += 1;
+    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => {
+      dialog.dispose();
+      this._openDialogs -= 1;
+    });
   }
 
-  /** "Finish Session". */
+  /** The class's students without a result yet; null without a class list. */
+  get missingStudents(): RosterStudent[] | null {
+    return this._roster?.missing(this._scannedRolls) ?? null;
+  }
+
+  /** The session bar's line on who is still to be scanned; null without a class list. */
+  get missingText(): string | null {
+    const roster = this._roster;
+    const missing = this.missingStudents;
+    if (roster === null || missing === null) return null;
+    if (missing.length === 0) return `Everyone in ${roster.className} is scanned`;
+    const names = missing.slice(0, 2).map((s) => s['name'] || s['roll'] || '?');
+    const more = missing.length > 2 ? `, +${missing.length - 2} more` : '';
+    return `Still to scan (${missing.length}): ${names.join(', ')}${more}`;
+  }
+
+  private async _loadRoster(test: ExamTest): Promise<void> {
+    try {
+      const roster = await this._deps.loadRoster();
+      if (roster.size === 0 || !this.isShown) return;
+      const chosen = (await this._chosenClasses())[test.id];
+      const name =
+        chosen !== undefined && roster.has(chosen)
+          ? chosen
+          : matchingClass(roster, test.classLabel);
+      this.setState(() => {
+        this._rosterClasses = roster;
+        if (name !== null) this._roster = new SessionRoster(name, roster.get(name) ?? []);
+        else this._rosterChoices = [...roster.keys()];
+      });
+    } catch (error) {
+      this._deps.log.debug(`Could not load the class list: ${errorText(error)}`);
+    }
+  }
+
+  private async _chosenClasses(): Promise<Record<string, string>> {
+    const text = await this._deps.prefs.getString(ROSTER_CLASS_KEY);
+    try {
+      const parsed: unknown = text === null ? {} : JSON.parse(text);
+      return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+        ? (parsed as Record<string, string>)
+        : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Asks which roster class the test's sheets belong to, and remembers it for the test. */
+  async chooseRosterClass(): Promise<void> {
+    const test = this._test;
+    if (test === null || this._rosterChoices.length === 0) return;
+    const choice = await this.ui.showDialog('message', {
+      title: 'Check rolls against a class',
+      text: `Which class list do the sheets of "${test.title}" belong to?`,
+      actions: [
+        ...this._rosterChoices.map((name) => ({ label: name, value: name })),
+        { label: 'Not now', value: '' },
+      ],
+    });
+    if (!this.isShown || choice === undefined || choice === '') return;
+    const students = this._rosterClasses.get(choice);
+    if (students === undefined) return;
+    this.setState(() => {
+      this._roster = new SessionRoster(choice, students);
+      this._rosterChoices = [];
+    });
+    try {
+      const chosen = await this._chosenClasses();
+      await this._deps.prefs.setString(
+        ROSTER_CLASS_KEY,
+        JSON.stringify({ ...chosen, [test.id]: choice }),
+      );
+    } catch (error) {
+      this._deps.log.debug(`Could not keep the class list choice: ${errorText(error)}`);
+    }
+  }
+
+  /** "Finish Session": with a class list, who is still to be scanned is shown first. */
   finishSession(): void {
-    this.ui.close();
+    const missing = this.missingStudents;
+    if (missing === null || missing.length === 0) {
+      this.ui.close();
+      return;
+    }
+    void this._confirmFinish(missing);
+  }
+
+  private async _confirmFinish(missing: readonly RosterStudent[]): Promise<void> {
+    const answer = await this.ui.showDialog('message', {
+      title: `${missing.length} of ${this._roster!.className} not scanned yet`,
+      text: studentLines(missing),
+      actions: [
+        { label: KEEP_SCANNING, value: KEEP_SCANNING },
+        { label: FINISH_SESSION, value: FINISH_SESSION, primary: true },
+      ],
+    });
+    if (answer === FINISH_SESSION && this.isShown) this.ui.close();
   }
 
   protected override onDispose(): void {
+    this.live.stop();
     this._controller?.dispose();
   }
 }

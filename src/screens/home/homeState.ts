@@ -1,8 +1,9 @@
 import { ExamTest, OFFLINE_TEACHER_UID } from '../../models/examTest';
 import type { AuthService } from '../../platform/auth/authService';
 import type { Files } from '../../platform/files';
-import { shareFallbackMessage, type Share } from '../../platform/share';
+import type { Share } from '../../platform/share';
 import type { StoreError, Unsubscribe } from '../../platform/store/documentStore';
+import { shareAnswerSheets } from '../../services/answerSheetSharing';
 import { AppUpdateService } from '../../services/appUpdateService';
 import type { CoachingProfile } from '../../services/coachingProfileService';
 import { instituteName } from '../../services/instituteName';
@@ -296,19 +297,13 @@ export class _HomeScreenState extends ScreenState {
     if (digits === undefined || !this.isShown) return;
     this.setState(() => (this.isPrinting = true));
     try {
-      const institute = instituteName(await this._deps.loadProfile());
-      const directory = await this._deps.files.temporaryDirectory();
-      const file = await this._deps.sheets.generateA5DoubleSheet(
-        directory,
-        blankSheetFileName(digits),
-        institute,
-        SHEET_SUBTITLE,
-        { rollDigits: digits },
-      );
-      const outcome = await this._deps.share.shareFiles([file], {
+      const message = await shareAnswerSheets(this._deps, {
+        fileName: blankSheetFileName(digits),
+        institute: instituteName(await this._deps.loadProfile()),
+        subtitle: SHEET_SUBTITLE,
         text: blankSheetShareText(digits),
+        options: { rollDigits: digits },
       });
-      const message = shareFallbackMessage(outcome);
       if (message !== null && this.isShown) this.ui.showSnackBar(message);
     } catch (error) {
       if (this.isShown) {

@@ -2,6 +2,7 @@ import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -20,10 +21,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ExportMenu } from '../../components/ExportMenu';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
+import { defaultFiles } from '../../platform/files';
+import { defaultShare } from '../../platform/share';
+import { CoachingProfileService } from '../../services/coachingProfileService';
 import { ResultShareService } from '../../services/resultShareService';
+import { ResultsExportService } from '../../services/resultsExportService';
 import { TestService } from '../../services/testService';
 import type { ScreenProps } from '../ui';
 import { fixedText, scannedText, type ResultCard, type Tier } from './resultList';
@@ -44,6 +50,8 @@ function defaultResultsDependencies() {
   return {
     tests: new TestService(undefined, appAuth()),
     sharing: new ResultShareService(),
+    exporter: new ResultsExportService({ files: defaultFiles(), share: defaultShare() }),
+    loadRoster: () => CoachingProfileService.loadRoster(),
   };
 }
 
@@ -388,15 +396,31 @@ export function TestResultsScreen({ ui, args }: ScreenProps<'results'>) {
         subtitle={state.subtitle}
         onBack={() => ui.close()}
         actions={
-          <Tooltip title="Scan Sheets">
-            <IconButton
-              color="inherit"
-              aria-label="Scan Sheets"
-              onClick={() => void state.openScanner()}
-            >
-              <CameraAltRounded />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="Analysis">
+              <IconButton
+                color="inherit"
+                aria-label="Analysis"
+                onClick={() => state.openAnalysis()}
+              >
+                <InsightsRounded />
+              </IconButton>
+            </Tooltip>
+            <ExportMenu
+              disabled={(state._results?.length ?? 0) === 0 || state._test === null}
+              busy={state._exporting !== null}
+              onExport={(format) => void state.exportAs(format)}
+            />
+            <Tooltip title="Scan Sheets">
+              <IconButton
+                color="inherit"
+                aria-label="Scan Sheets"
+                onClick={() => void state.openScanner()}
+              >
+                <CameraAltRounded />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {body}

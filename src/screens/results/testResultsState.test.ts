@@ -7,7 +7,9 @@ import type { ShareOutcome } from '../../platform/share';
 import { RecordingShare } from '../../platform/share/testing/recordingShare';
 import type { DocumentData } from '../../platform/store/documentStore';
 import { createLocalStore } from '../../platform/store/local';
+import type { Roster } from '../../services/coachingProfileService';
 import { ResultShareService } from '../../services/resultShareService';
+import { ResultsExportService } from '../../services/resultsExportService';
 import { TestService } from '../../services/testService';
 import { RecordingUi } from '../testing/recordingUi';
 import { SNACK_ERROR, SNACK_NEUTRAL, SNACK_SUCCESS, type DialogRequest } from '../ui';
@@ -46,6 +48,7 @@ interface Setup {
   readonly test?: ExamTest;
   readonly failStore?: Partial<TestResultsDependencies['tests']>;
   readonly shareOutcome?: ShareOutcome;
+  readonly roster?: Roster;
 }
 
 async function setup(options: Setup = {}) {
@@ -64,6 +67,8 @@ async function setup(options: Setup = {}) {
   const deps: TestResultsDependencies = {
     tests: Object.assign(Object.create(tests) as TestService, options.failStore ?? {}),
     sharing,
+    exporter: new ResultsExportService({ files: new MemoryFiles(), share }),
+    loadRoster: async () => options.roster ?? new Map(),
   };
   const screen = new _TestResultsScreenState(ui, deps, { schoolId: SCHOOL, testId: TEST_ID });
   const put = (roll: string, fields: DocumentData) => store.setDocument([...RESULTS, roll], fields);
@@ -156,6 +161,36 @@ describe('the results screen', () => {
     const card = screen.page!.cards.find((c) => c.result.rollNo === '7')!;
     await screen.sendParentSlip(card);
     expect(share.shared[0].content.text).toContain(' Class Rank: *2* of 2');
+    expect(ui.snackBars).toEqual(['Message copied to the clipboard.']);
+    screen.dispose();
+  });
+
+  it('opens the analysis, and exports every result with the names of the class roster', async () => {
+    const { screen, put, share, ui } = await setup({
+      roster: new Map([['8A', [{ roll: '7', name: 'Ravi' }]]]),
+    });
+    await put('7', resultFields(['A', 'B'], { score: 2 }));
+    await put('3', resultFields(['C'], { score: 0 }));
+    screen.start();
+    await settle();
+    screen.openAnalysis();
+    expect(ui.navigation.at(-1)).toEqual({
+      kind: 'push',
+      route: { name: 'analysis', args: { schoolId: SCHOOL, testId: TEST_ID } },
+    });
+
+    screen.setSearchText('7');
+    const exporting = screen.exportAs('csv');
+    expect(screen._exporting).toBe('csv');
+    await exporting;
+    expect(screen._exporting).toBeNull();
+    const file = share.shared[0].files[0];
+    expect(file.name).toBe('Results_Unit_Test_3_Maths_.csv');
+    const lines = new TextDecoder().decode(file.bytes).split('\r\n');
+    expect(lines.slice(1, 3).map((line) => line.split(',').slice(0, 2))).toEqual([
+      ['3', ''],
+      ['7', 'Ravi'],
+    ]);
     expect(ui.snackBars).toEqual(['Message copied to the clipboard.']);
     screen.dispose();
   });

@@ -1,9 +1,13 @@
 import type { ExamTest } from '../../models/examTest';
 import type { StudentResult } from '../../models/studentResult';
 import type { Unsubscribe } from '../../platform/store/documentStore';
+import type { Roster } from '../../services/coachingProfileService';
+import { studentNamesFor } from '../../services/exportTables';
 import type { ResultShareService } from '../../services/resultShareService';
+import type { ExportFormat, ResultsExportService } from '../../services/resultsExportService';
 import type { TestService } from '../../services/testService';
 import { readScanTest } from '../camera/scanTest';
+import { exportClassResults } from '../exportAction';
 import { ScreenState, errorText, route, type Routes, type Ui } from '../ui';
 import { _LeaderboardPreviewSheetState } from './leaderboardSheetState';
 import { _OpenDoorReviewModalState } from './openDoorReviewState';
@@ -34,6 +38,9 @@ export interface TestResultsDependencies {
     ResultShareService,
     'shareParentSlip' | 'shareLeaderboardCard' | 'productWebAddress'
   >;
+  readonly exporter: Pick<ResultsExportService, 'export'>;
+  /** The roster, for the students' names in an export. */
+  readonly loadRoster: () => Promise<Roster>;
 }
 
 /** The page once the test and its first list of results are in. */
@@ -57,6 +64,8 @@ export class _TestResultsScreenState extends ScreenState {
   /** Null until the first list arrives. */
   _results: readonly StudentResult[] | null = null;
   _error: string | null = null;
+  /** The export running, if any. */
+  _exporting: ExportFormat | null = null;
   private _statistics: ClassStatistics | null = null;
   private _page: ResultsPage | null = null;
   private _stopResults: Unsubscribe | null = null;
@@ -154,6 +163,27 @@ export class _TestResultsScreenState extends ScreenState {
   async openScanner(): Promise<void> {
     await this.ui.push(route('scan', { schoolId: this._args.schoolId, testId: this._args.testId }));
     if (this.isShown) this.setState();
+  }
+
+  openAnalysis(): void {
+    void this.ui.push(
+      route('analysis', { schoolId: this._args.schoolId, testId: this._args.testId }),
+    );
+  }
+
+  /** The class's results as a file, shared; names come from the roster where it has them. */
+  async exportAs(format: ExportFormat): Promise<void> {
+    const test = this._test;
+    const results = this._results;
+    if (this._exporting !== null || test === null || results === null) return;
+    this.setState(() => (this._exporting = format));
+    const roster = await this._deps.loadRoster().catch((): Roster => new Map());
+    await exportClassResults(this.ui, () => this.isShown, this._deps.exporter, format, {
+      test,
+      results,
+      names: studentNamesFor(roster, test.classLabel),
+    });
+    if (this.isShown) this.setState(() => (this._exporting = null));
   }
 
   sendParentSlip(card: ResultCard): Promise<void> {

@@ -1,23 +1,19 @@
 import { ExamTest, OFFLINE_TEACHER_UID, stockTypeFor } from '../../models/examTest';
 import { MarkingScheme } from '../../models/markingScheme';
 import type { AuthService } from '../../platform/auth/authService';
-import type { Files } from '../../platform/files';
-import { shareFallbackMessage, type Share, type ShareableFile } from '../../platform/share';
+import { shareFallbackMessage } from '../../platform/share';
+import { shareAnswerSheets, type AnswerSheetSharingPorts } from '../../services/answerSheetSharing';
 import type { CoachingProfile } from '../../services/coachingProfileService';
 import { instituteName } from '../../services/instituteName';
-import type { OmrPdfService } from '../../services/omrPdfService';
 import type { QuestionPaperPdfService } from '../../services/questionPaperPdfService';
 import { safeFileNamePart } from '../../services/safeFileName';
 import type { TestBank } from '../../services/testBank';
 import { ScreenState, errorText, type Ui } from '../ui';
 
-export interface TestBankDetailDependencies {
+export interface TestBankDetailDependencies extends AnswerSheetSharingPorts {
   readonly auth: Pick<AuthService, 'currentUser'>;
   readonly loadProfile: () => Promise<CoachingProfile>;
-  readonly files: Files;
-  readonly sheets: Pick<OmrPdfService, 'generateA5DoubleSheet'>;
   readonly papers: Pick<QuestionPaperPdfService, 'generate'>;
-  readonly share: Share;
   /** Stores the test; rejects with the store's error. */
   readonly createTest: (schoolId: string, test: ExamTest) => Promise<void>;
   readonly now: () => Date;
@@ -144,22 +140,25 @@ export class _TestBankDetailScreenState extends ScreenState {
 
   _shareOmrSheet(): Promise<void> {
     return this._busy(async () => {
-      const institute = instituteName(await this._deps.loadProfile(), this.schoolName);
-      const directory = await this._deps.files.temporaryDirectory();
-      const file = await this._deps.sheets.generateA5DoubleSheet(
-        directory,
-        omrSheetFileName(this.entry),
-        institute,
-        omrSheetSubtitle(this.entry),
-      );
-      await this._shareFile(file, omrSheetShareText(this.entry));
+      const message = await shareAnswerSheets(this._deps, {
+        fileName: omrSheetFileName(this.entry),
+        institute: instituteName(await this._deps.loadProfile(), this.schoolName),
+        subtitle: omrSheetSubtitle(this.entry),
+        text: omrSheetShareText(this.entry),
+      });
+      if (message !== null) this._snack(message);
     }, DETAIL_TEXTS.pdfFailed);
   }
 
   _shareQuestionPaper(): Promise<void> {
     return this._busy(async () => {
       const file = await this._deps.papers.generate(this.entry, this._attachAnswerKey);
-      await this._shareFile(file, questionPaperShareText(this.entry));
+      const outcome = await this._deps.share.shareFiles([file], {
+        text: questionPaperShareText(this.entry),
+      });
+      // Without a share sheet the paper was downloaded; say where it went.
+      const message = shareFallbackMessage(outcome);
+      if (message !== null) this._snack(message);
     }, DETAIL_TEXTS.pdfFailed);
   }
 
@@ -175,13 +174,6 @@ export class _TestBankDetailScreenState extends ScreenState {
           if (answer === 'great' && this.isShown) this.ui.close(CREATED_RESULT);
         });
     }, DETAIL_TEXTS.createFailed);
-  }
-
-  private async _shareFile(file: ShareableFile, text: string): Promise<void> {
-    const outcome = await this._deps.share.shareFiles([file], { text });
-    // Without a share sheet the file was downloaded; say where it went.
-    const message = shareFallbackMessage(outcome);
-    if (message !== null) this._snack(message);
   }
 
   _snack(message: string): void {

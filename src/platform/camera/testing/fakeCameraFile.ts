@@ -7,6 +7,43 @@ import sharp from 'sharp';
  * BT.601, the way Chromium reads it. The frame keeps the photo's size, cut to even numbers.
  */
 export async function writeFakeCameraFile(jpeg: Uint8Array, path: string): Promise<void> {
+  const { width, height, frame } = await i420Frame(jpeg);
+  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
+  await writeFile(path, Buffer.concat([Buffer.from(header, 'ascii'), frame]));
+}
+
+/** One scene of a fake camera video: a photo shown for this many seconds. */
+export interface FakeCameraScene {
+  readonly jpeg: Uint8Array;
+  readonly seconds: number;
+}
+
+/**
+ * Photos one after the other as a video the fake camera plays in a loop, at a low frame rate
+ * (each frame is a whole picture on disk). Every photo must have the same size.
+ */
+export async function writeFakeCameraVideo(
+  scenes: readonly FakeCameraScene[],
+  path: string,
+  framesPerSecond = 5,
+): Promise<void> {
+  const frames = await Promise.all(scenes.map((scene) => i420Frame(scene.jpeg)));
+  const { width, height } = frames[0];
+  if (frames.some((f) => f.width !== width || f.height !== height)) {
+    throw new Error('every scene of a fake camera video must have the same size');
+  }
+  const parts: Uint8Array[] = [
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`),
+  ];
+  scenes.forEach((scene, i) => {
+    for (let k = 0; k < Math.max(1, Math.round(scene.seconds * framesPerSecond)); k++) {
+      parts.push(Buffer.from('FRAME\n', 'ascii'), frames[i].frame);
+    }
+  });
+  await writeFile(path, Buffer.concat(parts));
+}
+
+async function i420Frame(jpeg: Uint8Array) {
   const { data, info } = await sharp(jpeg)
     .rotate()
     .removeAlpha()
@@ -54,6 +91,5 @@ export async function writeFakeCameraFile(jpeg: Uint8Array, path: string): Promi
       frame[crPlane + c] = clamp(128 + (112 * r - 93.786 * g - 18.214 * b) / 255);
     }
   }
-  const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
-  await writeFile(path, Buffer.concat([Buffer.from(header, 'ascii'), frame]));
+  return { width, height, frame };
 }

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  MAX_NESTING_DEPTH,
   StoreError,
   Timestamp,
   increment,
@@ -166,6 +167,89 @@ export function describeDocumentStore(
       await expect(store.setDocument([collection, 'doc'], sentinelInList)).rejects.toMatchObject({
         code: 'invalid-argument',
       });
+      expect(await store.getCollection([collection])).toEqual([]);
+    });
+
+    it('refuses numbers that are not finite and maps nested deeper than the database allows', async () => {
+      const [collection] = fresh();
+      const nested = (levels: number): DocumentData => {
+        let value: DocumentData = { leaf: 1 };
+        for (let i = 1; i < levels; i++) value = { level: value };
+        return value;
+      };
+      const refused: DocumentData[] = [
+        { score: NaN },
+        { incorrect: -Infinity },
+        { nested: { deep: [Infinity] } },
+        nested(5_000),
+        nested(MAX_NESTING_DEPTH + 2),
+      ];
+      for (const fields of refused) {
+        await expect(store.setDocument([collection, 'doc'], fields)).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+        expect(() => store.batch().set([collection, 'doc'], fields)).toThrow(StoreError);
+      }
+      expect(await store.getCollection([collection])).toEqual([]);
+      // The document itself and then twenty levels of maps: the most the cloud accepts.
+      await store.setDocument([collection, 'deepest'], nested(MAX_NESTING_DEPTH + 1));
+      expect((await store.getDocument([collection, 'deepest'])).fields).toEqual(
+        nested(MAX_NESTING_DEPTH + 1),
+      );
+    });
+
+    it('commits a transaction that reads a document and writes what depends on it', async () => {
+      const [collection] = fresh();
+      await store.setDocument([collection, 'test'], { count: 0 });
+      const countIfNew = (id: string) =>
+        store.runTransaction(async (transaction) => {
+          const result = await transaction.get([collection, id]);
+          transaction.set([collection, id], { seen: true }, { merge: true });
+          if (!result.exists) transaction.update([collection, 'test'], { count: increment(1) });
+          return result.exists;
+        });
+      expect(await countIfNew('a')).toBe(false);
+      expect(await countIfNew('a')).toBe(true);
+      expect(await countIfNew('b')).toBe(false);
+      expect((await store.getDocument([collection, 'test'])).fields).toEqual({ count: 2 });
+    });
+
+    it('runs a transaction again when a document it read changes, so no write is lost', async () => {
+      const path = [...fresh(), 'counter'];
+      const other = open();
+      await store.setDocument(path, { n: 0 });
+      // Read, add one, write back: without the retry two writers would overwrite each other.
+      const addOne = (on: DocumentStore) =>
+        on.runTransaction(async (transaction) => {
+          const current = await transaction.get(path);
+          transaction.set(path, { n: (current.fields?.n as number) + 1 });
+        });
+      const writer = async (on: DocumentStore) => {
+        for (let i = 0; i < 5; i++) await addOne(on);
+      };
+      await Promise.all([writer(store), writer(other)]);
+      expect((await store.getDocument(path)).fields).toEqual({ n: 10 });
+    });
+
+    it('commits nothing of a transaction that fails, and passes its own error on', async () => {
+      const [collection] = fresh();
+      const ownError = new Error('changed my mind');
+      const failing = store.runTransaction(async (transaction) => {
+        await transaction.get([collection, 'a']);
+        transaction.set([collection, 'a'], { written: true });
+        throw ownError;
+      });
+      await expect(failing).rejects.toBe(ownError);
+      const missing = store.runTransaction(async (transaction) => {
+        transaction.set([collection, 'b'], { written: true });
+        transaction.update([collection, 'missing'], { n: increment(1) });
+      });
+      await expect(missing).rejects.toMatchObject({ code: 'not-found' });
+      const readAfterWrite = store.runTransaction(async (transaction) => {
+        transaction.set([collection, 'c'], { written: true });
+        await transaction.get([collection, 'a']);
+      });
+      await expect(readAfterWrite).rejects.toMatchObject({ code: 'invalid-argument' });
       expect(await store.getCollection([collection])).toEqual([]);
     });
 

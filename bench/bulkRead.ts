@@ -1,0 +1,134 @@
+// `npx tsx bench/bulkRead.ts [--photos 120] [--jobs <n>] [--json]`: photos per second of
+// `omr read` on a folder of 12 MP phone photos, on every core and on one, start-up included, as a
+// teacher runs it. Exits 1 when any photo is not read exactly as marked.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { clearScenarios, makeSheetPhoto, type Expected } from '../fixtures';
+
+const USAGE = 'usage: npx tsx bench/bulkRead.ts [--photos <n>] [--jobs <n>] [--json]';
+const QUESTIONS = 20;
+/** Distinct photos made; the folder repeats them, since making a 12 MP photo takes longer than reading it. */
+const DISTINCT = 24;
+const FOLDER = join('.tmp', 'bench-bulk');
+
+interface Options {
+  readonly photos: number;
+  readonly jobs: number[];
+  readonly json: boolean;
+}
+
+function parseOptions(args: readonly string[]): Options | string {
+  let photos = 120;
+  let jobs = [availableParallelism(), 1];
+  let json = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--json') json = true;
+    else if (arg === '--photos' || arg === '--jobs') {
+      const value = Number(args[++i]);
+      if (!Number.isInteger(value) || value < 1) return `${arg} needs a whole number of 1 or more`;
+      if (arg === '--photos') photos = value;
+      else jobs = [value];
+    } else return `unknown option ${arg}`;
+  }
+  return { photos, jobs, json };
+}
+
+/** 12 MP photos of A5 sheets of 20 questions as a phone takes them: upright, sideways, whole pages. */
+async function distinctPhotos(): Promise<Array<{ bytes: Uint8Array; expected: Expected }>> {
+  const photos = [];
+  for (let seed = 1; photos.length < DISTINCT; seed++) {
+    for (const scenario of clearScenarios(seed)) {
+      const { width, height } = scenario.photo;
+      if (scenario.questionCount !== QUESTIONS || width * height !== 12_000_000) continue;
+      if (photos.length === DISTINCT) break;
+      const { bytes, expected } = await makeSheetPhoto(scenario);
+      photos.push({ bytes, expected });
+    }
+  }
+  return photos;
+}
+
+/** The folder of `count` photos and what each should read as, made once and kept in .tmp. */
+async function photoFolder(count: number): Promise<Expected[]> {
+  const truthFile = join(FOLDER, `truth-${count}.json`);
+  if (existsSync(truthFile)) return JSON.parse(await readFile(truthFile, 'utf8')) as Expected[];
+  await rm(FOLDER, { recursive: true, force: true });
+  await mkdir(FOLDER, { recursive: true });
+  const photos = await distinctPhotos();
+  const truth: Expected[] = [];
+  for (let i = 0; i < count; i++) {
+    const { bytes, expected } = photos[i % photos.length];
+    await writeFile(join(FOLDER, `IMG_${String(i + 1).padStart(4, '0')}.jpg`), bytes);
+    truth.push(expected);
+  }
+  await writeFile(truthFile, JSON.stringify(truth));
+  return truth;
+}
+
+interface Run {
+  readonly jobs: number;
+  readonly seconds: number;
+  readonly photosPerSecond: number;
+  readonly exact: number;
+}
+
+async function timedRun(jobs: number, truth: Expected[]): Promise<Run> {
+  const args = ['tsx', 'cli/omr.ts', 'read', FOLDER, '--questions', String(QUESTIONS)];
+  const start = performance.now();
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    [...args, '--jsonl', '--jobs', String(jobs)],
+    {
+      maxBuffer: 64 << 20,
+    },
+  ).catch((error: { stdout: string }) => error);
+  const seconds = (performance.now() - start) / 1000;
+  const lines = stdout
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+  const exact = lines.filter(({ record }, i) => {
+    const want = truth[i];
+    return (
+      record.status === 'success' &&
+      record.data.subject_code === want.subject_code &&
+      record.data.roll_no === want.roll_no &&
+      JSON.stringify(record.data.answers) === JSON.stringify(want.answers)
+    );
+  }).length;
+  return { jobs, seconds, photosPerSecond: truth.length / seconds, exact };
+}
+
+async function main(): Promise<number> {
+  const options = parseOptions(process.argv.slice(2));
+  if (typeof options === 'string') {
+    process.stderr.write(`${options}\n${USAGE}\n`);
+    return 2;
+  }
+  const truth = await photoFolder(options.photos);
+  const runs: Run[] = [];
+  for (const jobs of options.jobs) runs.push(await timedRun(jobs, truth));
+  // Other work on the machine slows the all-core figure; the load says how busy it was.
+  const load = loadavg()[0];
+  if (options.json) {
+    process.stdout.write(`${JSON.stringify({ photos: truth.length, load, runs })}\n`);
+  } else {
+    for (const run of runs) {
+      process.stdout.write(
+        `${truth.length} photos, --jobs ${run.jobs}: ${run.seconds.toFixed(1)} s, ` +
+          `${run.photosPerSecond.toFixed(1)} photos/s, ${run.exact} read exactly\n`,
+      );
+    }
+    process.stdout.write(`load average over the last minute: ${load.toFixed(1)}\n`);
+  }
+  return runs.every((run) => run.exact === truth.length) ? 0 : 1;
+}
+
+main().then((code) => {
+  process.exitCode = code;
+});

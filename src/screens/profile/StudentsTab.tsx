@@ -1,0 +1,202 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode } from 'react';
+import type { RosterStudent } from '../../services/coachingProfileService';
+import { repeatedRolls, type _StudentsTabState } from './studentsTabState';
+
+function Action({
+  title,
+  onClick,
+  busy = false,
+  small = false,
+  children,
+}: {
+  title: string;
+  onClick: () => void;
+  busy?: boolean;
+  small?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} size={small ? 'small' : 'medium'} onClick={onClick}>
+        {busy ? <CircularProgress size={20} aria-hidden /> : children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface StudentRowProps {
+  readonly state: _StudentsTabState;
+  readonly className: string;
+  readonly student: RosterStudent;
+  readonly repeated: boolean;
+}
+
+// A class may hold a couple of hundred students: a row redraws only when its own student changes.
+const StudentRow = memo(function StudentRow({
+  state,
+  className,
+  student,
+  repeated,
+}: StudentRowProps) {
+  const roll = student['roll'] ?? '';
+  return (
+    <Box
+      data-testid="student-row"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 0.25,
+        borderTop: '1px solid #F1F5F9',
+      }}
+    >
+      <Box
+        title={repeated ? 'This roll number is used more than once in this class' : undefined}
+        sx={{
+          width: 34,
+          flexShrink: 0,
+          py: 0.25,
+          borderRadius: 1,
+          textAlign: 'center',
+          fontSize: 12,
+          fontWeight: 700,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          bgcolor: repeated ? '#FEF3C7' : '#F1F5F9',
+          color: repeated ? '#B45309' : '#475569',
+          outline: repeated ? '1px solid #F59E0B' : 'none',
+        }}
+      >
+        {roll}
+      </Box>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
+        {student['name'] ?? ''}
+      </Typography>
+      <Action small title="Edit" onClick={() => void state._editStudent(className, student)}>
+        <EditRounded fontSize="small" />
+      </Action>
+      <Action small title="Remove" onClick={() => void state._deleteStudent(className, student)}>
+        <PersonRemoveRounded fontSize="small" />
+      </Action>
+    </Box>
+  );
+});
+
+function ClassCard({ state, className }: { state: _StudentsTabState; className: string }) {
+  const students = state.students(className);
+  const repeated = repeatedRolls(students);
+  return (
+    <Card
+      variant="outlined"
+      data-testid="class-card"
+      sx={{ mb: 1.5, borderRadius: 3, borderColor: '#E2E8F0' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, pl: 2, pr: 0.5, py: 1 }}>
+        <Avatar sx={{ width: 36, height: 36, fontSize: 15, fontWeight: 700, bgcolor: '#1E3A8A' }}>
+          {students.length}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap component="h3" sx={{ fontWeight: 700 }}>
+            {className}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            {`${students.length} students`}
+          </Typography>
+          {repeated.size > 0 && (
+            <Typography variant="caption" component="p" sx={{ color: '#B45309', fontWeight: 600 }}>
+              {`Roll ${[...repeated].join(', ')} used more than once`}
+            </Typography>
+          )}
+        </Box>
+        <Action
+          title="Print OMR sheets for this class"
+          busy={state.printing === className}
+          onClick={() => void state._printOmrSheets(className)}
+        >
+          <PrintRounded />
+        </Action>
+        <Action title="Add students" onClick={() => void state._addStudents(className)}>
+          <PersonAddAlt1Rounded />
+        </Action>
+        <Action title="Delete class" onClick={() => void state._deleteClass(className)}>
+          <DeleteOutlineRounded />
+        </Action>
+      </Box>
+      {students.length > 0 && (
+        <Box sx={{ pl: 2, pr: 0.5, pb: 0.5 }}>
+          {students.map((student, i) => (
+            <StudentRow
+              key={i}
+              state={state}
+              className={className}
+              student={student}
+              repeated={repeated.has(student['roll'] ?? '')}
+            />
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function Empty() {
+  return (
+    <Box sx={{ textAlign: 'center', px: 3, py: 8 }}>
+      <Typography sx={{ fontSize: 56, lineHeight: 1 }} aria-hidden>
+        🎓
+      </Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1.5 }}>No classes yet</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+        Create a class, then add students with their roll number and name.
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        The roll number is what the student marks on the OMR sheet.
+      </Typography>
+    </Box>
+  );
+}
+
+/** `_StudentsTab`: the classes and their students, kept on this phone. */
+export function StudentsTab({ state }: { state: _StudentsTabState }) {
+  if (state.loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="Loading students" />
+      </Box>
+    );
+  }
+  const names = state.classNames;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box sx={{ p: 2, width: '100%', maxWidth: 640, mx: 'auto', flex: 1 }}>
+        {names.length === 0 ? (
+          <Empty />
+        ) : (
+          names.map((name) => <ClassCard key={name} state={state} className={name} />)
+        )}
+      </Box>
+      {/* Sticky at the foot of the tab: it swipes away with the tab, and below the last card it
+          leaves that card uncovered. */}
+      <Box sx={{ position: 'sticky', bottom: 16, alignSelf: 'flex-end', pr: 2, pb: 2 }}>
+        <Fab variant="extended" color="primary" onClick={() => void state._addClass()}>
+          <AddRounded sx={{ mr: 1 }} />
+          New Class
+        </Fab>
+      </Box>
+    </Box>
+  );
+}

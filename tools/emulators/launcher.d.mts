@@ -1,0 +1,30 @@
+export interface RunningEmulator {
+  readonly name: string;
+  readonly host: string;
+  readonly port: number;
+  /** "127.0.0.1:PORT", as the SDKs' emulator settings take it. */
+  readonly hostAndPort: string;
+  /** Stops the emulator's whole process group; resolves once it has exited. */
+  stop(): Promise<void>;
+  /** The last lines the emulator printed. */
+  output(): string;
+}
+
+export interface EmulatorCommand {
+  readonly name: string;
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly port: number;
+  readonly cwd?: string;
+  readonly env?: Readonly<Record<string, string>>;
+  readonly readyPath?: string;
+}
+
+export const EMULATOR_PROJECT_ID: string;
+export function freePort(): Promise<number>;
+export function firestoreJar(): string | null;
+export function emulatorsUnavailable(): string | null;
+export function startEmulator(command: EmulatorCommand): Promise<RunningEmulator>;
+export function startFirestoreEmulator(options?: { port?: number }): Promise<RunningEmulator>;
+export function installEmulatorTools(): void;
+export function startAuthEmulator(options?: { projectId?: string }): Promise<RunningEmulator>;

@@ -1,0 +1,208 @@
+// Starts the Firebase emulators the cloud tests run against, each on a free loopback port, and
+// stops them by process group, so no JVM or Node child outlives the run. Plain Node built-ins
+// only: the test command imports this before anything else is installed.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const HOST = '127.0.0.1';
+const TOOLS_DIR = dirname(fileURLToPath(import.meta.url));
+const FIRESTORE_PACKAGE = 'google-cloud-cli-firestore-emulator';
+const FIRESTORE_JAR_NAME = 'cloud-firestore-emulator.jar';
+const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+
+/** The project id of every emulator test: "demo-" ids never reach a real project. */
+export const EMULATOR_PROJECT_ID = 'demo-omr-zorvel';
+
+/** Emulators still running, stopped hard if this process ends without stopping them. */
+const running = new Set();
+let exitHooked = false;
+
+function hookExit() {
+  if (exitHooked) return;
+  exitHooked = true;
+  process.on('exit', () => running.forEach((child) => killGroup(child, 'SIGKILL')));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.once(signal, () => {
+      running.forEach((child) => killGroup(child, 'SIGKILL'));
+      process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+    });
+  }
+}
+
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** A port that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The Firestore emulator's jar from its Debian package, or null when it is not installed. */
+export function firestoreJar() {
+  try {
+    const files = execFileSync('dpkg', ['-L', FIRESTORE_PACKAGE], { encoding: 'utf8' });
+    const jar = files.split('\n').find((line) => line.endsWith(`/${FIRESTORE_JAR_NAME}`));
+    return jar && existsSync(jar) ? jar : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the cloud emulators cannot run on this machine, or null when they can. */
+export function emulatorsUnavailable() {
+  if (spawnSync('java', ['-version']).status !== 0) return 'no Java runtime (java) on PATH';
+  if (firestoreJar() === null) return `the Debian package ${FIRESTORE_PACKAGE} is not installed`;
+  return null;
+}
+
+/**
+ * Starts one emulator process in its own process group and resolves once `readyPath` answers
+ * over HTTP. Any emulator fits: the Firestore and Auth ones below, a Functions one later.
+ */
+export async function startEmulator({ name, command, args, port, cwd, env, readyPath = '/' }) {
+  hookExit();
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  running.add(child);
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString()).slice(-8_000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  exited.then(() => running.delete(child));
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    killGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), STOP_GRACE_MS);
+    await exited;
+    clearTimeout(timer);
+    // Children that ignored the group's SIGTERM still go.
+    killGroup(child, 'SIGKILL');
+  };
+
+  const url = `http://${HOST}:${port}${readyPath}`;
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The ${name} emulator exited before it answered:\n${output}`);
+    }
+    try {
+      const answer = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      if (answer.status < 500) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The ${name} emulator did not answer at ${url} in time:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return { name, host: HOST, port, hostAndPort: `${HOST}:${port}`, stop, output: () => output };
+}
+
+/** The Firestore emulator, its JVM started directly so that stopping it stops Java itself. */
+export async function startFirestoreEmulator({ port } = {}) {
+  const jar = firestoreJar();
+  if (jar === null) throw new Error(`The Firestore emulator needs ${FIRESTORE_PACKAGE}`);
+  const chosen = port ?? (await freePort());
+  return startEmulator({
+    name: 'Firestore',
+    command: 'java',
+    args: [
+      '-Xmx512m',
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      FIRESTORE_MAIN,
+      'start',
+      `--host=${HOST}`,
+      `--port=${chosen}`,
+    ],
+    port: chosen,
+  });
+}
+
+/** Installs the emulator tools (firebase-tools) from their own lock when missing or stale. */
+export function installEmulatorTools() {
+  const lock = join(TOOLS_DIR, 'package-lock.json');
+  const stamp = join(TOOLS_DIR, 'node_modules', '.zorvel-lock-hash');
+  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (have === want && existsSync(firebaseCli())) return;
+  console.log('Installing the Auth emulator tools (first run only) ...');
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: TOOLS_DIR,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  writeFileSync(stamp, want);
+}
+
+function firebaseCli() {
+  return join(TOOLS_DIR, 'node_modules', '.bin', 'firebase');
+}
+
+/**
+ * The Authentication emulator of firebase-tools (JavaScript; it refuses the Java emulators on
+ * Java 17, so it runs Auth only), from a folder of its own with a generated firebase.json.
+ */
+export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}) {
+  installEmulatorTools();
+  const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()]);
+  const home = mkdtempSync(join(tmpdir(), 'zorvel-auth-emulator-'));
+  writeFileSync(
+    join(home, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port },
+        hub: { host: HOST, port: hub },
+        logging: { host: HOST, port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const emulator = await startEmulator({
+    name: 'Auth',
+    command: firebaseCli(),
+    args: ['emulators:start', '--only', 'auth', '--project', projectId],
+    port,
+    cwd: home,
+    // A home of its own: the CLI keeps no login or cache of this machine's user.
+    env: { HOME: home, XDG_CONFIG_HOME: home, CI: 'true' },
+  });
+  return {
+    ...emulator,
+    stop: async () => {
+      await emulator.stop();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
