@@ -375,7 +375,7 @@ describe('editing a stored test', () => {
   });
   const resultPath = (roll: string) => ['schools', 'school_7', 'tests', STORED.id, 'results', roll];
 
-  /** The stored test with results of rolls 1 and 2 (three saves), in an editor opened on it. */
+  /** The stored test with results of rolls 1 and 2, in an editor opened on it. */
   async function editStored() {
     const store = createLocalStore(`create-test-${++stores}`);
     const service = new TestService(store, { currentUser: null });
@@ -429,6 +429,7 @@ describe('editing a stored test', () => {
 
   it('saves under the same id, owner and date, and leaves the counter to the saves', async () => {
     const { state, ui, stored } = await editStored();
+    const counted = (await stored())?.scannedCount;
     state.setField('title', 'Chapter 4 Mock (retest)');
     const saving = state._saveTest(false);
     await settle();
@@ -438,8 +439,9 @@ describe('editing a stored test', () => {
       id: STORED.id,
       title: 'Chapter 4 Mock (retest)',
       createdByUid: 'teacher_9',
-      scannedCount: 3,
+      scannedCount: counted,
     });
+    expect(counted).toBeGreaterThan(0);
     expect(
       ExamTest.fromFirestore({ id: STORED.id, path: [], fields: (await stored())! }).createdAt,
     ).toEqual(STORED.createdAt);
