@@ -57,11 +57,15 @@ function fakeIo(records: Record<string, OmrResult>, options: { terminal?: boolea
 }
 
 /** Runs the real command the way a teacher does; its exit status and what it printed. */
-async function omr(args: string[]): Promise<{ status: number; stdout: string }> {
+async function omr(args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
   const result = await promisify(execFile)('npx', ['tsx', 'cli/omr.ts', ...args], {
     encoding: 'utf8',
-  }).catch((error: { code: number; stdout: string }) => error);
-  return { status: 'code' in result ? result.code : 0, stdout: result.stdout };
+  }).catch((error: { code: number; stdout: string; stderr: string }) => error);
+  return {
+    status: 'code' in result ? result.code : 0,
+    stdout: result.stdout,
+    stderr: result.stderr,
+  };
 }
 
 const jsonLines = (text: string) =>
@@ -204,15 +208,18 @@ describe('omr read', () => {
     expect(drawn.at(-1)).toBe('\x1b[K');
   });
 
-  it('reads a photo of a marked sheet as a command, with status 0', async () => {
+  it('reads a photo of a marked sheet as a command, with status 0 and its diagnostics', async () => {
     const scenario = clearScenarios(7).find((s) => s.name === 'a5-upright-pen-small')!;
     const { bytes, expected } = await makeSheetPhoto(scenario);
     const dir = await mkdtemp(join(tmpdir(), 'omr-read-'));
     await writeFile(join(dir, 'sheet.jpg'), bytes);
 
-    const { status, stdout } = await omr(['read', join(dir, 'sheet.jpg'), '--questions', '12']);
+    const file = join(dir, 'sheet.jpg');
+    const { status, stdout, stderr } = await omr(['read', file, '--questions', '12', '--debug']);
     expect(status).toBe(0);
     expect(jsonLines(stdout)).toEqual([success({ ...expected, flags: [] })]);
+    // The reading thread's diagnostics, each naming its sheet.
+    expect(stderr).toMatch(new RegExp(`^${file}: angle 0 photo 600x800 quads=`, 'm'));
   });
 
   it('reads a folder of photos and scanned PDFs on threads, in order of the names', async () => {

@@ -120,8 +120,8 @@ describe('scanning a sheet', () => {
 
     await page.getByRole('button', { name: 'Finish Session' }).click();
     await page.getByRole('heading', { name: 'School Exams' }).waitFor();
-    // Every save counts: the sheet, its second scan and the override.
-    await page.getByTestId('test-card').getByText('3 / 42 Scanned').waitFor();
+    // The counter counts stored results: one roll, however often it was scanned or corrected.
+    await page.getByTestId('test-card').getByText('1 / 42 Scanned').waitFor();
   });
 
   it('reads a photo chosen from disk in a quick scan, against no key', async () => {

@@ -120,6 +120,16 @@ describe('LocalOmrEngine reads clear photos', () => {
     expect(engine.readImage(decoded.image, questionCount)).toEqual(mismatch);
   });
 
+  it.each([
+    ['A5', scenario('a5-upright-pencil-2mp', 1200, 1600)],
+    ['A4', scenario('a4-upright-pencil-12mp', 1800, 2400)],
+  ])('reads an %s sheet whose identity band was left empty as it is', async (_name, s) => {
+    const marks = { ...s.marks, subjectCode: '   ', rollNo: '      ' };
+    const photo = await makeSheetPhoto({ ...s, marks });
+    const result = await engine.read(photo.bytes, s.questionCount);
+    expect(result.status === 'success' && result.data).toMatchObject(photo.expected);
+  });
+
   it('reads pixels handed over decoded (a camera frame) as it reads their photo', async () => {
     const s = scenario('a5-landscape-photo-pen-12mp', 2000, 1500, 6);
     const photo = await makeSheetPhoto(s);

@@ -99,8 +99,8 @@ const distance = (a: PlanePoint, b: PlanePoint) => Math.hypot(b.x - a.x, b.y - a
 /**
  * One sheet's corners among the squares, as TL, TR, BL, BR in the frame: upright in the frame, or
  * lying on its side (a phone held across, a laptop's landscape camera); the set of larger squares
- * wins. A set of squares too small for the read stands only where there are not three that size
- * to be the sheet's own corners: filled bubbles can line up like a sheet's corners inside one.
+ * wins. A set of squares too small for the read stands only where no square is of the read's size:
+ * filled bubbles can line up like a sheet's corners inside a sheet whose own corners are cut off.
  */
 function sheetSet(
   squares: readonly IntPoint[],
@@ -124,7 +124,7 @@ function sheetSet(
   if (set === undefined) return null;
   const { minArea } = areaBounds(w, h);
   const isSmall = set.some((p) => p.area < minArea);
-  if (isSmall && squares.filter((p) => p.area >= minArea).length >= 3) return null;
+  if (isSmall && squares.some((p) => p.area >= minArea)) return null;
   return set;
 }
 

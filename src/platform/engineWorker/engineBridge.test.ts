@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { PreviewCheck } from '../../engine/live/previewCheck';
-import { _fail, success, type OmrResult } from '../../engine/result';
+import { NOTHING_READABLE, _fail, success, type OmrResult } from '../../engine/result';
 import { EngineBridge, READER_STOPPED, READER_TIMED_OUT, type WorkerLike } from './engineBridge';
 import type { PixelFrame } from '../codec/framePixels';
 import type { OmrReader, ReadRequest } from './protocol';
@@ -249,6 +249,22 @@ describe('EngineBridge with camera frames', () => {
     bridge.dispose();
     expect(await Promise.all(reads)).toEqual([_fail(READER_STOPPED), _fail(READER_STOPPED)]);
     expect([inFlight.close.mock.calls.length, queued.close.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('EngineBridge with failure reasons', () => {
+  it('keeps the reason the worker gave beside the failure record, and none for others', async () => {
+    const engine: OmrReader = {
+      read: async (bytes) => (bytes[0] === 0 ? _fail(NOTHING_READABLE) : echoEngine.read(bytes, 1)),
+      failureReason: (result) => (result.status === 'error' ? 'Only 2 of 4 corner squares' : null),
+    };
+    const bridge = new EngineBridge(() => channelWorker(engine));
+    const failed = await bridge.read(new Uint8Array([0]), 20);
+    const read = await bridge.read(new Uint8Array([1]), 20);
+    expect(failed).toEqual(_fail(NOTHING_READABLE));
+    expect(bridge.failureReason(failed)).toBe('Only 2 of 4 corner squares');
+    expect(bridge.failureReason(read)).toBeNull();
+    bridge.dispose();
   });
 });
 

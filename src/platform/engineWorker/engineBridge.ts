@@ -63,6 +63,7 @@ export class EngineBridge implements OmrReader {
   private _current: Job | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
+  private readonly _reasons = new WeakMap<OmrResult, string>();
 
   constructor(
     private readonly _startWorker: () => WorkerLike,
@@ -95,6 +96,10 @@ export class EngineBridge implements OmrReader {
       this._queue.push({ id: this._nextId++, picture: { preview }, questionCount, resolve });
       this._sendNext();
     });
+  }
+
+  failureReason(result: OmrResult): string | null {
+    return this._reasons.get(result) ?? null;
   }
 
   /** Starts the worker now, if it is not running, so that the first read does not wait for it. */
@@ -179,13 +184,21 @@ export class EngineBridge implements OmrReader {
   private _onMessage(data: unknown): void {
     const job = this._current;
     if (job === null || typeof data !== 'object' || data === null) return;
-    const { id, result, check } = data as { id?: unknown; result?: unknown; check?: unknown };
+    const { id, result, check, reason } = data as {
+      id?: unknown;
+      result?: unknown;
+      check?: unknown;
+      reason?: unknown;
+    };
     if (id !== job.id) return;
     if (isCheckJob(job)) {
       if (check === null || isPreviewCheck(check)) this._finish(job, () => job.resolve(check));
       else this._giveUp(job, READER_STOPPED);
-    } else if (isOmrResult(result)) this._finish(job, () => job.resolve(result));
-    else this._giveUp(job, READER_STOPPED);
+    } else if (isOmrResult(result)) {
+      if (typeof reason === 'string' && result.status === 'error')
+        this._reasons.set(result, reason);
+      this._finish(job, () => job.resolve(result));
+    } else this._giveUp(job, READER_STOPPED);
   }
 
   /** The worker can no longer be trusted with this read: drop it and start afresh next time. */

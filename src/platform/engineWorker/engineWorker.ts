@@ -1,4 +1,5 @@
 // The worker entry: the engine with the browser codec, answering read requests from the page.
+import { ExplainedReads } from '../../engine/live/explainedReads';
 import { checkPreviewPixels } from '../../engine/live/previewCheck';
 import { LocalOmrEngine } from '../../engine/localOmrEngine';
 import { CANNOT_DECODE, _fail } from '../../engine/result';
@@ -9,10 +10,12 @@ import type { OmrReader } from './protocol';
 import { serveEngine, type EngineHost } from './serveEngine';
 
 const log = import.meta.env.DEV ? consoleLog : silentLog;
-const local = new LocalOmrEngine({ codec: browserCodec(), log });
+const codec = browserCodec();
+const local = new ExplainedReads(new LocalOmrEngine({ codec, log }), codec);
 
 const engine: OmrReader = {
   read: (bytes, questionCount) => local.read(bytes, questionCount),
+  failureReason: (result) => local.reasonFor(result),
   async readFrame(frame, questionCount) {
     const pixels = await framePixels(frame);
     if (pixels.ok) return local.readImage(pixels.image, questionCount);

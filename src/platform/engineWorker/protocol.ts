@@ -21,6 +21,11 @@ export interface OmrReader {
    * another frame or a read, or the frame could not be copied.
    */
   checkPreview?(frame: PreviewFrame, questionCount: number): Promise<PreviewCheck | null>;
+  /**
+   * Why a read that found nothing readable failed, in the teacher's words, for a record this
+   * reader returned; null when it does not know. The record itself stays as the engine made it.
+   */
+  failureReason?(result: OmrResult): string | null;
 }
 
 /** Page -> worker: read these photo bytes, or this frame (either transferred, not copied). */
@@ -41,6 +46,8 @@ export type EngineRequest = ReadRequest | CheckRequest;
 export interface ReadResponse {
   readonly id: number;
   readonly result: OmrResult;
+  /** Beside a failure: why it failed, where the engine could tell. */
+  readonly reason?: string;
 }
 
 /** Worker -> page: the check of the preview with the same id, null when it could not be made. */

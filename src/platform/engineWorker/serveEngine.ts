@@ -63,5 +63,8 @@ async function answer(host: EngineHost, engine: OmrReader, request: unknown): Pr
   } catch (error) {
     result = _fail(`reading failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  host.postMessage({ id: request.id, result });
+  const reason = engine.failureReason?.(result) ?? null;
+  host.postMessage(
+    reason === null ? { id: request.id, result } : { id: request.id, result, reason },
+  );
 }

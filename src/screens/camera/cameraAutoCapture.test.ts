@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cropped, previewFrame, shifted } from '../../../fixtures/previewFrames';
 import type { PreviewPixels } from '../../platform/codec/framePixels';
 import { createMemoryPrefs } from '../../platform/prefs';
-import { AUTO_CAPTURE_KEY } from './cameraState';
+import { NOTHING_READABLE } from '../../engine/result';
+import { AUTO_CAPTURE_KEY, EVALUATION_ERROR_PREFIX } from './cameraState';
 import { openLiveScreen } from './testing/liveSession';
 import { FIT_CORNERS, HOLD_STILL } from './live/guidance';
 
@@ -118,5 +119,15 @@ describe('auto-capture on the scanning screen', () => {
     await next.wait(2000);
     expect(next.saved).toEqual([]);
     expect(next.state.guidance).toBe(HOLD_STILL);
+  });
+
+  it('names what the engine saw beside its message when a capture does not read', async () => {
+    const reason = 'Only 3 of 4 corner squares were found: the top right one is outside the photo.';
+    const screen = await openLiveScreen({ failureReason: reason });
+    screen.show(sheetA, 'A');
+    await screen.wait(1000);
+    expect(screen.ui.snackBars[0]).toBe(`${EVALUATION_ERROR_PREFIX}${NOTHING_READABLE}. ${reason}`);
+    // A sheet that did not read was not saved: it is taken again once it has left and come back.
+    expect(screen.saved).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import {
   _EvaluationDialogState,
   type EvaluatedSheet,
 } from '../../components/evaluation/evaluationDialogState';
+import type { OmrFailure } from '../../engine/result';
 import { textOf } from '../../models/fieldValues';
 import type { ExamTest } from '../../models/examTest';
 import { _calculateScore, type ScanScoreBreakdown } from '../../models/scoring';
@@ -56,6 +57,10 @@ export interface CameraDependencies {
   readonly captureFeedback: () => void;
 }
 
+function isFailure(result: unknown): result is OmrFailure {
+  return isMap(result) && result.status === 'error';
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -68,7 +73,10 @@ function listOf(data: Record<string, unknown>, key: string): unknown[] {
 }
 
 /** The sheet out of a result record, absent parts read as empty; fails for a record that is no reading. */
-function readingOf(result: unknown): {
+function readingOf(
+  result: unknown,
+  reason: string | null,
+): {
   subjectCode: string;
   rollNo: string;
   answers: string[];
@@ -77,7 +85,9 @@ function readingOf(result: unknown): {
   if (!isMap(result)) throw new Error(INVALID_FORMAT);
   if (result.status !== 'success') {
     const message = typeof result.message === 'string' ? result.message : '';
-    throw new Error(message === '' ? INVALID_FORMAT : message);
+    if (message === '') throw new Error(INVALID_FORMAT);
+    // What the engine saw goes beside its message, which stays as the engine gave it.
+    throw new Error(reason === null ? message : `${message}. ${reason}`);
   }
   const data = result.data ?? {};
   if (!isMap(data)) throw new Error('the reading\'s "data" is not a map');
@@ -342,7 +352,8 @@ export class _CameraScreenState extends ScreenState {
       const picture = await take();
       const questionCount = test?.questionCount ?? QUICK_SCAN_QUESTION_COUNT;
       const result = await readPicture(this._deps.reader, picture, questionCount);
-      const { subjectCode, rollNo, answers, flags } = readingOf(result);
+      const reason = isFailure(result) ? (this._deps.reader.failureReason?.(result) ?? null) : null;
+      const { subjectCode, rollNo, answers, flags } = readingOf(result, reason);
       const mismatch = test === null ? null : subjectCodeMismatch(subjectCode, test);
       // Kept, not refused: the teacher sees the flag and nothing scanned is lost.
       if (mismatch !== null) flags.push(mismatch);

@@ -1,5 +1,11 @@
 import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
-import { disableNetwork, enableNetwork, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  getFirestore,
+  type Firestore,
+} from 'firebase/firestore';
 import { inject } from 'vitest';
 import { createCloudStore } from '../../store/cloud';
 import type { DocumentStore } from '../../store/documentStore';
@@ -14,8 +20,11 @@ export interface EmulatorApps {
   readonly firestoreHost: string;
   readonly authHost: string;
   open(): FirebaseApp;
-  /** A new app and the cloud store on it. */
-  openStore(): { readonly app: FirebaseApp; readonly store: DocumentStore };
+  /**
+   * A new app and the cloud store on it; with `asUser`, the emulator takes every request as made
+   * by that signed-in account, as the security rules see it.
+   */
+  openStore(asUser?: string): { readonly app: FirebaseApp; readonly store: DocumentStore };
   closeAll(): Promise<void>;
 }
 
@@ -61,11 +70,18 @@ export function emulatorApps(projectId: string): EmulatorApps {
     firestoreHost,
     authHost: inject('authEmulatorHost'),
     open,
-    openStore() {
+    openStore(asUser) {
       const app = open();
-      const store = createCloudStore(app, firestoreHost);
-      openDatabases.add(getFirestore(app));
-      return { app, store };
+      const db = getFirestore(app);
+      const [host, port] = firestoreHost.split(':');
+      connectFirestoreEmulator(
+        db,
+        host,
+        Number(port),
+        asUser === undefined ? {} : { mockUserToken: { user_id: asUser } },
+      );
+      openDatabases.add(db);
+      return { app, store: createCloudStore(app, null) };
     },
     async closeAll() {
       const closing = apps.splice(0);

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { checkPreviewPixels } from '../../../engine/live/previewCheck';
-import { success } from '../../../engine/result';
+import { NOTHING_READABLE, _fail, success } from '../../../engine/result';
 import { ExamTest } from '../../../models/examTest';
 import { MarkingScheme } from '../../../models/markingScheme';
 import type { PreviewPixels } from '../../../platform/codec/framePixels';
@@ -31,7 +31,13 @@ export const TEST = new ExamTest({
 export async function openLiveScreen({
   prefs = createMemoryPrefs(),
   roster = new Map(),
-}: { prefs?: Prefs; roster?: Roster } = {}) {
+  failureReason,
+}: {
+  prefs?: Prefs;
+  roster?: Roster;
+  /** Every read fails with nothing readable, for this reason. */
+  failureReason?: string;
+} = {}) {
   const camera = new ScriptedCamera();
   const ui = new RecordingUi();
   const saved: string[] = [];
@@ -42,10 +48,12 @@ export async function openLiveScreen({
   let slowReads = false;
   const reader: OmrReader = {
     read: async () => {
+      if (failureReason !== undefined) return _fail(NOTHING_READABLE);
       const roll = inView;
       if (slowReads) await new Promise<void>((resolve) => (finishRead = resolve));
       return success({ subject_code: '041', roll_no: roll, answers: [], flags: [] });
     },
+    failureReason: () => failureReason ?? null,
     checkPreview: async (frame, questionCount) => {
       checks += 1;
       return checkPreviewPixels(frame as PreviewPixels, questionCount);
