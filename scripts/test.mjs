@@ -73,6 +73,20 @@ if (hasE2e) {
     '--outputFile.json=.reports/e2e.json',
   ]);
   if (!vitestReport('.reports/e2e.json') || !e2eOk) step('browser tests', false);
+  if (emulatorsMissing === null) {
+    const cloudE2eOk = run('npx', [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/vitest.cloud.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.reports/e2e-cloud.json',
+    ]);
+    if (!vitestReport('.reports/e2e-cloud.json') || !cloudE2eOk) {
+      step('browser tests on the cloud backend', false);
+    }
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);
