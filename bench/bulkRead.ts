@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { clearScenarios, makeSheetPhoto, type Expected } from '../fixtures';
 
@@ -15,6 +16,7 @@ const QUESTIONS = 20;
 /** Distinct photos made; the folder repeats them, since making a 12 MP photo takes longer than reading it. */
 const DISTINCT = 24;
 const FOLDER = join('.tmp', 'bench-bulk');
+const TSX = fileURLToPath(import.meta.resolve('tsx/cli'));
 
 interface Options {
   readonly photos: number;
@@ -84,15 +86,14 @@ interface Run {
 }
 
 async function timedRun(jobs: number, truth: Expected[]): Promise<Run> {
-  const args = ['tsx', 'cli/omr.ts', 'read', FOLDER, '--questions', String(QUESTIONS)];
+  // The command as `npm run omr` starts it, without npm's own start-up in front.
+  const command = [TSX, 'cli/omr.ts', 'read', FOLDER, '--questions', String(QUESTIONS)];
   const load = loadavg()[0];
   const start = performance.now();
   const { stdout } = await promisify(execFile)(
-    'npx',
-    [...args, '--jsonl', '--jobs', String(jobs)],
-    {
-      maxBuffer: 64 << 20,
-    },
+    process.execPath,
+    [...command, '--jsonl', '--jobs', String(jobs)],
+    { maxBuffer: 64 << 20 },
   ).catch((error: { stdout: string }) => error);
   const seconds = (performance.now() - start) / 1000;
   const lines = stdout
