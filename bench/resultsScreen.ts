@@ -4,26 +4,13 @@
 // longest task that blocked the page's main thread meanwhile.
 import { chromium, type Page } from 'playwright-core';
 import setupAppServer from '../e2e/appServer';
-import { median } from './timing';
+import { median, parseRunsAndJson } from './timing';
 
 const USAGE = 'usage: npx tsx bench/resultsScreen.ts [--runs <n>] [--json]';
 const KEY = 'ABCDABCDABCDABCDABCD';
 const RESULTS = 1000;
 /** Typed one key at a time, then cleared again one key at a time. */
 const TYPED = '1234';
-
-function parseArgs(args: readonly string[]): { runs: number; json: boolean } | string {
-  let runs = 9;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--json') json = true;
-    else if (args[i] === '--runs') {
-      runs = Number(args[++i]);
-      if (!Number.isInteger(runs) || runs < 1) return '--runs needs a whole number above 0';
-    } else return `unknown option ${args[i]}`;
-  }
-  return { runs, json };
-}
 
 /**
  * Writes the results straight into the app's IndexedDB, in the store's own record form, beside
@@ -125,7 +112,7 @@ async function openResults(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseRunsAndJson(process.argv.slice(2));
   if (typeof options === 'string') {
     console.error(`${options}\n${USAGE}`);
     process.exit(2);

@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { makeSheetPhoto } from '../fixtures';
 import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFile';
 import setupAppServer from '../e2e/appServer';
-import { median } from './timing';
+import { median, parseRunsAndJson } from './timing';
 
 const USAGE = 'usage: npx tsx bench/scanLatency.ts [--runs <n>] [--json]';
 const KEY = 'ABCDABCDABCDABCDABCD';
@@ -21,19 +21,6 @@ interface Capture {
   readonly heading: string;
   /** [start after the press, duration] of every task of 50 ms or more, in milliseconds. */
   readonly longTasks: ReadonlyArray<readonly [number, number]>;
-}
-
-function parseArgs(args: readonly string[]): { runs: number; json: boolean } | string {
-  let runs = 9;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--json') json = true;
-    else if (args[i] === '--runs') {
-      runs = Number(args[++i]);
-      if (!Number.isInteger(runs) || runs < 1) return '--runs needs a whole number above 0';
-    } else return `unknown option ${args[i]}`;
-  }
-  return { runs, json };
 }
 
 /**
@@ -83,7 +70,7 @@ function captureOnce(page: Page): Promise<Capture> {
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseRunsAndJson(process.argv.slice(2));
   if (typeof options === 'string') {
     console.error(`${options}\n${USAGE}`);
     process.exit(2);
@@ -134,6 +121,8 @@ async function main(): Promise<void> {
     await page.getByLabel('Password').fill('secret1');
     await page.getByRole('button', { name: 'Sign In to School' }).click();
     await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    // Every capture here is a press of the button: the camera shows the sheet all the time.
+    await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
     await page.getByLabel('Paste answer key').fill(KEY);
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByRole('button', { name: 'Save & Start Scan' }).click();

@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterCoachingHome, phonesForTests, renderedPages, shot } from './phone';
+import { enterCoachingHome } from './coachingEntry';
+import { phonesForTests, renderedPages, shot } from './phone';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -23,6 +24,16 @@ async function showTab(page: Page, name: string): Promise<void> {
   const pane = page.getByRole('tabpanel', { name });
   await expect.poll(async () => (await pane.boundingBox())?.x).toBe(0);
   expect(await page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
+}
+
+/** With the on-screen keyboard taking half the screen, `control` is still in sight. */
+async function withKeyboard(page: Page, name: string, control: Locator): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 420 });
+  await expect.poll(() => control.isVisible()).toBe(true);
+  const box = (await control.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(420);
+  await shot(page, name);
+  await page.setViewportSize({ width: 360, height: 800 });
 }
 
 /** The page as the app shows it after it was in the background for `minutes`. */
@@ -53,6 +64,11 @@ describe('profile and students', () => {
       .getByRole('dialog', { name: 'New Class' })
       .getByLabel('Class name')
       .fill('Class 10-A');
+    await withKeyboard(
+      page,
+      'profile-new-class-keyboard',
+      page.getByRole('button', { name: 'Create' }),
+    );
     await page.getByRole('button', { name: 'Create' }).click();
     const card = page.getByTestId('class-card');
     await card.getByText('0 students').waitFor();
@@ -130,6 +146,11 @@ describe('profile and students', () => {
     await dialog.getByRole('button', { name: 'Enable Lock' }).click();
     await dialog.getByText('PIN must be exactly 4 digits').waitFor();
     await shot(page, 'profile-set-lock');
+    await withKeyboard(
+      page,
+      'profile-set-lock-keyboard',
+      dialog.getByRole('button', { name: 'Enable Lock' }),
+    );
     await dialog.getByLabel('4-digit PIN').fill('2468');
     await dialog.getByRole('button', { name: 'Enable Lock' }).click();
     await dialog.waitFor({ state: 'detached' });

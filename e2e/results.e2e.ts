@@ -163,7 +163,7 @@ describe('the results of a scanned class', () => {
 
     // The parent message, as it reaches the share sheet.
     await cardOf(page, '000012')
-      .getByRole('button', { name: /parent/i })
+      .getByRole('button', { name: /^Parent/ })
       .click();
     await page.waitForFunction(
       () => (window as unknown as { __shared: unknown[] }).__shared.length === 1,
@@ -231,5 +231,12 @@ describe('the results of a scanned class', () => {
     await page.getByRole('button', { name: 'All (2)' }).waitFor();
     expect(await statistics.innerText()).not.toContain('FLAGGED');
     await shot(page, 'results-after-delete');
+
+    // The scanner opens on top; coming back finds the list as it was left.
+    await page.getByRole('button', { name: 'Scan Sheets' }).click();
+    await page.getByRole('button', { name: 'Choose photos' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await cardOf(page, '000011').waitFor();
+    expect(await page.getByRole('listitem').count()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { enterCoachingHome, phonesForTests, renderedPages, shot } from './phone';
+import { enterCoachingHome } from './coachingEntry';
+import { phonesForTests, renderedPages, shot } from './phone';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');

@@ -112,7 +112,12 @@ function SnackBarHost({ stack }: { stack: NavigationStack }) {
     >
       <SnackbarContent
         message={snack.message}
-        sx={snack.color ? { backgroundColor: snack.color, color: '#FFFFFF' } : undefined}
+        sx={{
+          // File names in a message have no spaces to break at: they wrap anywhere instead of
+          // pushing the message off a phone's screen.
+          '& .MuiSnackbarContent-message': { overflowWrap: 'anywhere' },
+          ...(snack.color ? { backgroundColor: snack.color, color: '#FFFFFF' } : {}),
+        }}
       />
     </Snackbar>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExamTest } from '../models/examTest';
-import { StudentResult, type StudentResultFields } from '../models/studentResult';
+import { studentResult as result } from '../models/testing/studentResults';
 import { MemoryFiles } from '../platform/files/memoryFiles';
 import { RecordingShare } from '../platform/share/testing/recordingShare';
 import {
@@ -11,22 +11,6 @@ import {
   leaderboardFileName,
   type CapturableCard,
 } from './resultShareService';
-
-function result(rollNo: string, score: number, more: Partial<StudentResultFields> = {}) {
-  return new StudentResult({
-    rollNo,
-    subjectCode: '041',
-    score,
-    correct: 0,
-    incorrect: 0,
-    unattempted: 0,
-    answers: [],
-    flags: [],
-    evaluatedAt: null,
-    scannedAt: null,
-    ...more,
-  });
-}
 
 function test(more: { subject?: string; questionCount?: number; title?: string } = {}) {
   return new ExamTest({

@@ -20,18 +20,16 @@ function Action({
   title,
   onClick,
   busy = false,
-  small = false,
   children,
 }: {
   title: string;
   onClick: () => void;
   busy?: boolean;
-  small?: boolean;
   children: ReactNode;
 }) {
   return (
     <Tooltip title={title}>
-      <IconButton aria-label={title} size={small ? 'small' : 'medium'} onClick={onClick}>
+      <IconButton aria-label={title} onClick={onClick}>
         {busy ? <CircularProgress size={20} aria-hidden /> : children}
       </IconButton>
     </Tooltip>
@@ -45,7 +43,8 @@ interface StudentRowProps {
   readonly repeated: boolean;
 }
 
-// A class may hold a couple of hundred students: a row redraws only when its own student changes.
+// A class may hold a couple of hundred students, so a row is plain elements styled once by the
+// list (`studentRowsSx`), with the browser's own tooltips, and redraws only when its student does.
 const StudentRow = memo(function StudentRow({
   state,
   className,
@@ -54,47 +53,81 @@ const StudentRow = memo(function StudentRow({
 }: StudentRowProps) {
   const roll = student['roll'] ?? '';
   return (
-    <Box
-      data-testid="student-row"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        py: 0.25,
-        borderTop: '1px solid #F1F5F9',
-      }}
-    >
-      <Box
+    <div className="row" data-testid="student-row">
+      <span
+        className={repeated ? 'roll repeated' : 'roll'}
         title={repeated ? 'This roll number is used more than once in this class' : undefined}
-        sx={{
-          width: 34,
-          flexShrink: 0,
-          py: 0.25,
-          borderRadius: 1,
-          textAlign: 'center',
-          fontSize: 12,
-          fontWeight: 700,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          bgcolor: repeated ? '#FEF3C7' : '#F1F5F9',
-          color: repeated ? '#B45309' : '#475569',
-          outline: repeated ? '1px solid #F59E0B' : 'none',
-        }}
       >
         {roll}
-      </Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 15 }}>
-        {student['name'] ?? ''}
-      </Typography>
-      <Action small title="Edit" onClick={() => void state._editStudent(className, student)}>
+      </span>
+      <span className="name">{student['name'] ?? ''}</span>
+      <button
+        type="button"
+        className="action"
+        title="Edit"
+        aria-label="Edit"
+        onClick={() => void state._editStudent(className, student)}
+      >
         <EditRounded fontSize="small" />
-      </Action>
-      <Action small title="Remove" onClick={() => void state._deleteStudent(className, student)}>
+      </button>
+      <button
+        type="button"
+        className="action"
+        title="Remove"
+        aria-label="Remove"
+        onClick={() => void state._deleteStudent(className, student)}
+      >
         <PersonRemoveRounded fontSize="small" />
-      </Action>
-    </Box>
+      </button>
+    </div>
   );
 });
+
+const studentRowsSx = {
+  pl: 2,
+  pr: 0.5,
+  pb: 0.5,
+  '& .row': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1,
+    py: 0.25,
+    borderTop: '1px solid #F1F5F9',
+  },
+  '& .roll': {
+    width: 34,
+    flexShrink: 0,
+    py: 0.25,
+    borderRadius: 1,
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: 700,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    bgcolor: '#F1F5F9',
+    color: '#475569',
+  },
+  '& .roll.repeated': { bgcolor: '#FEF3C7', color: '#B45309', outline: '1px solid #F59E0B' },
+  '& .name': {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .action': {
+    display: 'flex',
+    p: 0.75,
+    border: 0,
+    borderRadius: '50%',
+    bgcolor: 'transparent',
+    color: '#64748B',
+    cursor: 'pointer',
+    '&:hover': { bgcolor: 'rgba(15, 23, 42, 0.06)' },
+    '&:focus-visible': { outline: '2px solid #1E3A8A' },
+  },
+} as const;
 
 function ClassCard({ state, className }: { state: _StudentsTabState; className: string }) {
   const students = state.students(className);
@@ -137,7 +170,7 @@ function ClassCard({ state, className }: { state: _StudentsTabState; className: 
         </Action>
       </Box>
       {students.length > 0 && (
-        <Box sx={{ pl: 2, pr: 0.5, pb: 0.5 }}>
+        <Box sx={studentRowsSx}>
           {students.map((student, i) => (
             <StudentRow
               key={i}

@@ -12,8 +12,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { OmrAssessmentGrid } from '../../components/assessmentGrid/OmrAssessmentGrid';
-import { _buildStatItem } from '../../components/evaluation/EvaluationSheet';
-import { scoreText } from '../../components/evaluation/evaluationDialogState';
+import {
+  MarksPanel,
+  SHEET_AMBER,
+  SHEET_BRAND,
+  SHEET_GREEN,
+  SHEET_RED,
+  SheetHandle,
+  StickyFooter,
+  sheetPanel,
+} from '../../components/evaluation/sheetParts';
 import type { _OpenDoorReviewModalState } from './openDoorReviewState';
 
 export interface OpenDoorReviewSheetProps {
@@ -21,19 +29,6 @@ export interface OpenDoorReviewSheetProps {
   readonly close: (result: void) => void;
   readonly titleId: string;
 }
-
-const BRAND = '#1E3A8A';
-const GREEN = '#16A34A';
-const RED = '#DC2626';
-const AMBER = '#D97706';
-
-const panel = {
-  borderRadius: 3,
-  border: '1px solid #E2E8F0',
-  bgcolor: '#F8FAFC',
-  p: 1.5,
-  mb: 1.5,
-} as const;
 
 /** The review of one stored result: marks, flags, the answer grid, and its corrections. */
 export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewSheetProps) {
@@ -50,10 +45,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
   const test = review.test;
   return (
     <Box sx={{ px: 2.5, pt: 1.5, maxWidth: 960, mx: 'auto', width: '100%' }}>
-      <Box
-        aria-hidden
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mb: 1.5 }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 1.5 }}>
         <ButtonBase
           onClick={() => void review._editRollNumber()}
@@ -72,7 +64,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
             id={titleId}
             component="h2"
             noWrap
-            sx={{ fontWeight: 800, fontSize: 20, color: BRAND, minWidth: 0 }}
+            sx={{ fontWeight: 800, fontSize: 20, color: SHEET_BRAND, minWidth: 0 }}
           >
             {`Roll: ${review._rollNo}`}
           </Typography>
@@ -82,7 +74,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
           <IconButton
             aria-label="Send to Parent (WhatsApp)"
             onClick={() => void review.sendToParent()}
-            sx={{ color: GREEN }}
+            sx={{ color: SHEET_GREEN }}
           >
             <SendRounded />
           </IconButton>
@@ -93,7 +85,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
               aria-label="Delete Scan"
               disabled={review._isSaving}
               onClick={() => void review._deleteResult()}
-              sx={{ color: RED }}
+              sx={{ color: SHEET_RED }}
             >
               <DeleteRounded />
             </IconButton>
@@ -106,12 +98,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
         </Tooltip>
       </Box>
 
-      <Box sx={{ ...panel, display: 'flex', gap: 1 }} role="group" aria-label="Marks">
-        {_buildStatItem('MARKS', scoreText(breakdown.score), BRAND)}
-        {_buildStatItem('CORRECT', String(breakdown.correct), GREEN)}
-        {_buildStatItem('WRONG', String(breakdown.incorrect), RED)}
-        {_buildStatItem('SKIPPED', String(breakdown.unattempted), AMBER)}
-      </Box>
+      <MarksPanel breakdown={breakdown} />
 
       {review._flags.length > 0 && (
         <Box
@@ -127,7 +114,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
             color: '#92400E',
           }}
         >
-          <WarningAmberRounded sx={{ color: AMBER, fontSize: 20 }} />
+          <WarningAmberRounded sx={{ color: SHEET_AMBER, fontSize: 20 }} />
           <Box sx={{ minWidth: 0 }}>
             {review._flags.map((flag, index) => (
               <Typography key={index} sx={{ fontSize: 13, fontWeight: 600 }}>
@@ -138,9 +125,9 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
         </Box>
       )}
 
-      <Box sx={{ ...panel, bgcolor: '#FFFFFF' }}>
+      <Box sx={{ ...sheetPanel, bgcolor: '#FFFFFF' }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1.25, flexWrap: 'wrap' }}>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: BRAND }}>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: SHEET_BRAND }}>
             Open Door Assessment (Student vs Master Key)
           </Typography>
           <Typography sx={{ fontSize: 12, color: '#64748B' }}>Tap to override</Typography>
@@ -156,22 +143,15 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
         )}
       </Box>
 
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          pt: 2,
-          pb: 2,
-          background: 'linear-gradient(rgba(255, 255, 255, 0), #FFFFFF 16px)',
-        }}
-      >
+      <StickyFooter>
         <Button
           variant="contained"
           fullWidth
           size="large"
           disabled={review._isSaving}
           onClick={() => void review._saveChanges()}
-          sx={{ py: 1.5 }}
+          // Kept in its colour while busy, so that the white progress indicator shows.
+          sx={{ py: 1.5, '&.Mui-disabled': { bgcolor: SHEET_BRAND, opacity: 0.8 } }}
         >
           {review._isSaving ? (
             <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
@@ -179,7 +159,7 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
             'Save & Close'
           )}
         </Button>
-      </Box>
+      </StickyFooter>
     </Box>
   );
 }

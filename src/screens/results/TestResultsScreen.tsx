@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ExportMenu } from '../../components/ExportMenu';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
 import { useScreenState } from '../../components/useScreenState';
@@ -92,6 +92,17 @@ function _buildMiniChip(label: string, colour: string, tint: string): ReactNode 
   );
 }
 
+/** One result's card; drawn again only when its result (or the class's ranks) changed. */
+const StudentResultCard = memo(function StudentResultCard({
+  card,
+  state,
+}: {
+  card: ResultCard;
+  state: _TestResultsScreenState;
+}) {
+  return _buildStudentResultCard(card, state);
+});
+
 function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenState): ReactNode {
   const { result } = card;
   const look = TIER_LOOK[card.tier];
@@ -148,7 +159,7 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
                 size="small"
                 icon={<SendRounded sx={{ fontSize: 15 }} />}
                 label="Parent"
-                aria-label={`Send roll ${result.rollNo} to the parent`}
+                aria-label={`Parent: send roll ${result.rollNo} to the parent`}
                 onClick={(event) => {
                   event.stopPropagation();
                   void state.sendParentSlip(card);
@@ -157,6 +168,7 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
                   bgcolor: '#16A34A',
                   color: '#FFFFFF',
                   fontWeight: 600,
+                  '&:hover, &:focus-visible': { bgcolor: '#15803D' },
                   '& .MuiChip-icon': { color: '#FFFFFF' },
                 }}
               />
@@ -244,7 +256,7 @@ function ResultCards({ page, state }: { page: ResultsPage; state: _TestResultsSc
             transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
           }}
         >
-          {_buildStudentResultCard(cards[item.index], state)}
+          <StudentResultCard card={cards[item.index]} state={state} />
         </Box>
       ))}
     </Box>
@@ -370,7 +382,11 @@ export function TestResultsScreen({ ui, args }: ScreenProps<'results'>) {
   const state = useScreenState(
     () => new _TestResultsScreenState(ui, defaultResultsDependencies(), args),
   );
-  const page = state.page;
+  // The first page is drawn as an interruptible update: the bar and the spinner first, then the
+  // page in slices, so that opening a class of a thousand never holds the phone up. Later pages
+  // (a key in the search field) are drawn at once: only the cards in view change.
+  const firstPage = useDeferredValue(state.page, null);
+  const page = firstPage === null ? null : state.page;
   let body: ReactNode;
   if (state._error !== null) {
     body = (

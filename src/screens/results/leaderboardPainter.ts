@@ -33,9 +33,9 @@ const PERCENT_COLUMN = 44;
 const FOOTER_LINE = 16;
 const RADIUS = 16;
 
-/** The largest canvas a phone draws reliably; a bigger one comes out blank. */
+/** The largest canvas phone browsers draw (Safari's area limit the smallest); bigger comes out blank. */
 const MAX_SIDE = 16_384;
-const MAX_PIXELS = 32 * 1024 * 1024;
+const MAX_PIXELS = 16 * 1024 * 1024;
 
 type Context = CanvasRenderingContext2D;
 

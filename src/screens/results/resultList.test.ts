@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExamTest } from '../../models/examTest';
 import { MarkingScheme } from '../../models/markingScheme';
-import { StudentResult, type StudentResultFields } from '../../models/studentResult';
+import { studentResult as result } from '../../models/testing/studentResults';
 import {
   classStatistics,
   filterChips,
@@ -11,22 +11,6 @@ import {
   visibleResults,
   type ResultFilter,
 } from './resultList';
-
-function result(rollNo: string, score: number, more: Partial<StudentResultFields> = {}) {
-  return new StudentResult({
-    rollNo,
-    subjectCode: '000',
-    score,
-    correct: 0,
-    incorrect: 0,
-    unattempted: 0,
-    answers: [],
-    flags: [],
-    evaluatedAt: null,
-    scannedAt: null,
-    ...more,
-  });
-}
 
 const flagged = { flags: ['Roll digit 3 unclear'] };
 

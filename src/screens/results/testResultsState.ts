@@ -69,6 +69,9 @@ export class _TestResultsScreenState extends ScreenState {
   private _statistics: ClassStatistics | null = null;
   private _page: ResultsPage | null = null;
   private _stopResults: Unsubscribe | null = null;
+  private _cards = new WeakMap<StudentResult, ResultCard>();
+  private _cardsFor: ClassStatistics | null = null;
+  private _cardsTest: ExamTest | null = null;
 
   constructor(
     ui: Ui,
@@ -136,10 +139,26 @@ export class _TestResultsScreenState extends ScreenState {
       statistics,
       chips: filterChips(statistics),
       cards: visibleResults(results, this._searchQuery, this._filter, test).map((result) =>
-        resultCard(result, test, statistics.ranks),
+        this._cardOf(result, test, statistics),
       ),
     };
     return this._page;
+  }
+
+  // A card stays the same object while its result, test and ranks do, so the view redraws only
+  // the cards that changed when the search or the filter does.
+  private _cardOf(result: StudentResult, test: ExamTest, statistics: ClassStatistics): ResultCard {
+    if (this._cardsFor !== statistics || this._cardsTest !== test) {
+      this._cards = new WeakMap();
+      this._cardsFor = statistics;
+      this._cardsTest = test;
+    }
+    let card = this._cards.get(result);
+    if (card === undefined) {
+      card = resultCard(result, test, statistics.ranks);
+      this._cards.set(result, card);
+    }
+    return card;
   }
 
   setSearchText(text: string): void {
