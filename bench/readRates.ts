@@ -1,6 +1,8 @@
-// `npx tsx bench/readRates.ts [--count 120] [--seed 9] [--json]`: how often the specified reading
-// and the mended one read realistic phone photos, and how often what they read is wrong.
+// `npx tsx bench/readRates.ts [--count 120] [--bent 60] [--seed 9] [--json]`: how often the
+// specified reading and the mended one read realistic phone photos and bent, steep and large
+// ones, and how often what they read is wrong.
 import { makeSheetPhoto, type Expected } from '../fixtures';
+import { bentAndSteepScenarios, bentKind } from '../fixtures/bentAndSteepScenarios';
 import { realisticKind, realisticScenarios } from '../fixtures/realisticScenarios';
 import { fastStages } from '../src/engine/fast/fastReading';
 import { readBytes } from '../src/engine/photoReading';
@@ -9,31 +11,34 @@ import type { OmrResult } from '../src/engine/result';
 import { sharpCodec } from '../src/platform/codec/sharpCodec';
 import { silentLog } from '../src/platform/log';
 
-const USAGE = 'usage: npx tsx bench/readRates.ts [--count <n>] [--seed <n>] [--json]';
+const USAGE = 'usage: npx tsx bench/readRates.ts [--count <n>] [--bent <n>] [--seed <n>] [--json]';
 
 interface Options {
   readonly count: number;
+  readonly bent: number;
   readonly seed: number;
   readonly json: boolean;
 }
 
 function parseOptions(args: readonly string[]): Options | string {
   let count = 120;
+  let bent: number | null = null;
   let seed = 9;
   let json = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--json') json = true;
-    else if (arg === '--count' || arg === '--seed') {
+    else if (arg === '--count' || arg === '--seed' || arg === '--bent') {
       const value = Number(args[++i]);
       if (!Number.isInteger(value) || value < (arg === '--count' ? 1 : 0)) {
         return `${arg} needs a whole number`;
       }
       if (arg === '--count') count = value;
+      else if (arg === '--bent') bent = value;
       else seed = value;
     } else return `unknown option ${arg}`;
   }
-  return { count, seed, json };
+  return { count, bent: bent ?? Math.ceil(count / 2), seed, json };
 }
 
 /** What one reading of one photo got right and wrong. */
@@ -133,17 +138,32 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(`${options}\n${USAGE}\n`);
     return 2;
   }
-  const codec = sharpCodec();
-  const deps = { codec, log: silentLog };
+  // A phone decodes a damaged JPEG as far as it can; so do the reads of damaged photos here.
+  const strict = sharpCodec();
+  const tolerant = sharpCodec({ tolerateDamage: true });
   const specified: Verdict[] = [];
   const mended: Verdict[] = [];
   const specifiedMs: number[] = [];
   const mendedMs: number[] = [];
   const byKind = new Map<string, { specified: Verdict[]; mended: Verdict[] }>();
+  const bySeries = new Map<string, { specified: Verdict[]; mended: Verdict[] }>();
   const failures: string[] = [];
   let changedWhereRight = 0;
-  for (const scenario of realisticScenarios(options.count, options.seed)) {
+  const series = [
+    ...realisticScenarios(options.count, options.seed).map((s) => ({
+      scenario: s,
+      series: 'realistic',
+      kind: realisticKind(s),
+    })),
+    ...bentAndSteepScenarios(options.bent, options.seed).map((s) => ({
+      scenario: s,
+      series: 'bent, steep, large',
+      kind: bentKind(s),
+    })),
+  ];
+  for (const { scenario, series: seriesName, kind } of series) {
     const photo = await makeSheetPhoto(scenario);
+    const codec = scenario.damagedBytes ? tolerant : strict;
     let start = performance.now();
     const before = await readBytes(
       fastStages,
@@ -155,7 +175,8 @@ async function main(args: readonly string[]): Promise<number> {
     specifiedMs.push(performance.now() - start);
     start = performance.now();
     const after = await readMended(photo.bytes, scenario.questionCount, {
-      ...deps,
+      codec,
+      log: silentLog,
       stages: fastStages,
     });
     mendedMs.push(performance.now() - start);
@@ -165,18 +186,29 @@ async function main(args: readonly string[]): Promise<number> {
     if (!b.right) failures.push(`${scenario.name} (${describe(b)})`);
     specified.push(a);
     mended.push(b);
-    const kind = realisticKind(scenario);
-    const group = byKind.get(kind) ?? { specified: [], mended: [] };
-    group.specified.push(a);
-    group.mended.push(b);
-    byKind.set(kind, group);
+    for (const [map, key] of [
+      [byKind, kind],
+      [bySeries, seriesName],
+    ] as const) {
+      const group = map.get(key) ?? { specified: [], mended: [] };
+      group.specified.push(a);
+      group.mended.push(b);
+      map.set(key, group);
+    }
   }
   const summary = {
     count: options.count,
+    bent: options.bent,
     seed: options.seed,
     specified: rates(specified, specifiedMs),
     mended: rates(mended, mendedMs),
     changedWhereSpecifiedRight: changedWhereRight,
+    bySeries: Object.fromEntries(
+      [...bySeries].map(([name, g]) => [
+        name,
+        { specified: rates(g.specified, []), mended: rates(g.mended, []) },
+      ]),
+    ),
     byKind: Object.fromEntries(
       [...byKind].map(([kind, g]) => [
         kind,
@@ -199,17 +231,24 @@ async function main(args: readonly string[]): Promise<number> {
     'median ms',
   ];
   const lines = [
-    `${options.count} realistic photos, seed ${options.seed}`,
+    `${options.count} realistic and ${options.bent} bent, steep or large photos, seed ${options.seed}`,
     header.join('  '),
     rateRow('specified', summary.specified),
     rateRow('mended', summary.mended),
+    ...[...bySeries].flatMap(([name, g]) => [
+      rateRow(`  ${name}: specified`, rates(g.specified, [])),
+      rateRow(`  ${name}: mended`, rates(g.mended, [])),
+    ]),
     `records changed where the specified reading was right: ${changedWhereRight}`,
     '',
-    'by kind (specified -> mended)'.padEnd(22) + '  read    right',
+    'by kind (specified -> mended)'.padEnd(22) + '  read    right   misread',
     ...[...byKind].map(([kind, g]) => {
       const s = rates(g.specified, []);
       const m = rates(g.mended, []);
-      return `  ${kind.padEnd(20)}  ${s.read}/${s.photos} -> ${m.read}/${m.photos}   ${s.right} -> ${m.right}`;
+      return (
+        `  ${kind.padEnd(20)}  ${s.read}/${s.photos} -> ${m.read}/${m.photos}   ` +
+        `${s.right} -> ${m.right}   ${s.misread} -> ${m.misread}`
+      );
     }),
   ];
   if (failures.length > 0)

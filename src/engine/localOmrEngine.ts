@@ -2,7 +2,13 @@ import type { DecodedImage, ImageCodec } from '../platform/codec/imageCodec';
 import { silentLog, type Log } from '../platform/log';
 import { A5_MAX_QUESTIONS, layoutForQuestions } from '../sheet/layout';
 import { readImageMended, readMended } from './recovery/mendedReading';
-import { _fail, questionCountProblem, sheetMismatch, type OmrResult } from './result';
+import {
+  NOTHING_READABLE,
+  _fail,
+  questionCountProblem,
+  sheetMismatch,
+  type OmrResult,
+} from './result';
 
 export interface LocalOmrEngineOptions {
   readonly codec: ImageCodec;
@@ -13,7 +19,9 @@ export interface LocalOmrEngineOptions {
 /**
  * A reading of the wrong layout still finds the four corner squares (both sheets have the same
  * proportions) and reads bubbles where the other sheet has none: its identity columns come out
- * blank or ambiguous by the handful. From this many flagged columns on, the other layout is tried.
+ * blank or ambiguous by the handful, or, where the check against the printed bubbles finds no
+ * bubble where that layout has them, nothing is read at all. From this many flagged columns on,
+ * or when nothing is read, the other layout is tried.
  */
 const DOUBTFUL_IDENTITY_COLUMNS = 2;
 /** The other layout must read the identity band nearly clean to call the sheet mismatched. */
@@ -25,9 +33,10 @@ function flaggedIdentityColumns(result: OmrResult): number {
   return result.data.flags.filter((flag) => flag.startsWith('id_col')).length;
 }
 
-/** A reading that may be of the other sheet: read, but with its identity band in doubt. */
+/** A reading that may be of the other sheet: nothing read, or its identity band in doubt. */
 function isDoubtful(result: OmrResult): boolean {
-  return result.status === 'success' && flaggedIdentityColumns(result) >= DOUBTFUL_IDENTITY_COLUMNS;
+  if (result.status !== 'success') return result.message === NOTHING_READABLE;
+  return flaggedIdentityColumns(result) >= DOUBTFUL_IDENTITY_COLUMNS;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/log';
-import { layoutForFlag } from '../../sheet/layout';
+import { layoutForFlag, type SheetLayout } from '../../sheet/layout';
 import type { CornerSet } from '../cornerSets';
 import { ANGLES, type Angle, type GreyImage } from '../images';
 import { intPointText, intPointsText, type IntPoint } from '../intPoint';
@@ -84,7 +84,48 @@ function readSets(
   return best;
 }
 
-/** The extra passes in turn, until one reads well enough; `grey` is the angle-0 grey photo. */
+/** Two finds closer than this share of the larger one's side are the same square. */
+const SAME_SQUARE = 0.5;
+
+/**
+ * The squares of every pass together, each once: seen steeply, the near squares of a sheet may
+ * be found only at half size and the far ones only at full size.
+ */
+export function pooledCandidates(passes: readonly (readonly IntPoint[])[]): IntPoint[] {
+  const pooled: IntPoint[] = [];
+  for (const p of passes.flat().sort((a, b) => b.area - a.area)) {
+    const same = pooled.some(
+      (q) => Math.hypot(p.x - q.x, p.y - q.y) < SAME_SQUARE * Math.sqrt(Math.max(p.area, q.area)),
+    );
+    if (!same) pooled.push(p);
+  }
+  return pooled;
+}
+
+/** Sets from every angle, those of the largest squares first, in angle-0 photo pixels. */
+function setsAtEveryAngle(
+  found: readonly IntPoint[],
+  layout: SheetLayout,
+  w: number,
+  h: number,
+): { set: CornerSet; angle: Angle }[] {
+  // Four filled bubbles that happen to form a sheet-shaped set at one angle never go before the
+  // corner squares at another.
+  const sets: { set: CornerSet; area: number; angle: Angle }[] = [];
+  for (const angle of ANGLES) {
+    const framed = found.map((p) => toAngleFrame(p, angle, w, h));
+    for (const set of sheetCornerSets(framed, layout, { steep: true })) {
+      const back = set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet;
+      sets.push({ set: back, area: set.reduce((sum, p) => sum + p.area, 0), angle });
+    }
+  }
+  return sets.sort((a, b) => b.area - a.area);
+}
+
+/**
+ * The extra passes in turn, until one reads well enough, and then the squares of all of them
+ * together; `grey` is the angle-0 grey photo.
+ */
 export function runExtraPasses(
   grey: GreyImage,
   attempt: Attempt,
@@ -95,24 +136,22 @@ export function runExtraPasses(
 ): BestReading {
   const layout = layoutForFlag(isA5);
   const { width: w, height: h } = grey;
+  const everyPass: IntPoint[][] = [];
   for (const pass of EXTRA_PASSES) {
     const found = passCandidates(grey, pass);
+    everyPass.push(found);
     const label = `extra 1/${2 ** pass.halvings} min/${pass.minAreaDivisor}`;
     log.debug(`${label} quads=${found.length} ${found.slice(0, 12).map(intPointText).join(' ')}`);
     if (found.length < 4) continue;
-    // Sets from every angle, those of the largest squares first: four filled bubbles that happen
-    // to form a sheet-shaped set at one angle never go before the corner squares at another.
-    const sets: { set: CornerSet; area: number; angle: Angle }[] = [];
-    for (const angle of ANGLES) {
-      const framed = found.map((p) => toAngleFrame(p, angle, w, h));
-      for (const set of sheetCornerSets(framed, layout)) {
-        const back = set.map((p) => fromAngleFrame(p, angle, w, h)) as unknown as CornerSet;
-        sets.push({ set: back, area: set.reduce((sum, p) => sum + p.area, 0), angle });
-      }
-    }
-    sets.sort((a, b) => b.area - a.area);
+    const sets = setsAtEveryAngle(found, layout, w, h);
     best = readSets(grey, sets, label, attempt, isA5, questionCount, best, log);
     if (best.signal >= MIN_SIGNAL) return best;
   }
-  return best;
+  const pooled = pooledCandidates(everyPass);
+  log.debug(
+    `extra pooled quads=${pooled.length} ${pooled.slice(0, 12).map(intPointText).join(' ')}`,
+  );
+  if (pooled.length < 4) return best;
+  const sets = setsAtEveryAngle(pooled, layout, w, h);
+  return readSets(grey, sets, 'extra pooled', attempt, isA5, questionCount, best, log);
 }

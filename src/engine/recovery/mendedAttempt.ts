@@ -9,13 +9,14 @@ import { readingSignal, type ReadingStages } from '../photoReading';
 import { DEGENERATE_CORNERS, _fail, type OmrResult } from '../result';
 import { hasDegenerateCorners, isPortraitQuad } from './cornerSetShape';
 import { orientationEvidence, sheetTurn, specifiedUpsideDown, turnOf } from './orientationMend';
+import { checkedReading } from './placedReading';
 
 /**
  * One reading attempt with its mends, wrapped round the specified attempt: a set that would map
  * the sheet onto the canvas on its side, or whose corners coincide or line up, is not read, and
  * the turn is decided on exactly mirrored regions, by grey level and against the paper. Wherever
  * that decision is the specified one the specified attempt runs unchanged, so its record is the
- * same bit for bit.
+ * same bit for bit. Every reading is then checked against the printed bubbles.
  */
 
 /** Internal: ends an attempt whose corner set is not shaped like the sheet; only logged. */
@@ -45,13 +46,18 @@ export function mendAttempt(attempt: Attempt): Attempt {
     const layout = layoutForFlag(isA5);
     const h = _homography(canvasCorners(layout), photoCorners(set));
     if (h.length === 0) return _fail(DEGENERATE_CORNERS);
+    const checked = (reading: OmrResult, turned: boolean): OmrResult =>
+      reading.status === 'success'
+        ? checkedReading(grey, h, turned, layout, questionCount, reading, log)
+        : reading;
     const evidence = orientationEvidence(grey, h, layout);
     const turn = sheetTurn(evidence);
     if (turn !== 'undecided' && (turn === 'upside-down') === specifiedUpsideDown(evidence)) {
-      return attempt(grey, set, isA5, questionCount, log);
+      return checked(attempt(grey, set, isA5, questionCount, log), turn === 'upside-down');
     }
     if (turn !== 'undecided') {
-      return readTurned(grey, h, set, isA5, questionCount, turn === 'upside-down', log);
+      const turned = turn === 'upside-down';
+      return checked(readTurned(grey, h, set, isA5, questionCount, turned, log), turned);
     }
     // No dark block either way, or the two measures disagree: whichever way reads more is the
     // right way up, and on a tie the way the ink against the paper shows.
@@ -60,7 +66,9 @@ export function mendAttempt(attempt: Attempt): Attempt {
     const turned = readTurned(grey, h, set, isA5, questionCount, true, log);
     const uprightSignal = readingSignal(upright).signal;
     const turnedSignal = readingSignal(turned).signal;
-    if (turnedSignal !== uprightSignal) return turnedSignal > uprightSignal ? turned : upright;
-    return byInk === 'upside-down' ? turned : upright;
+    if (turnedSignal !== uprightSignal) {
+      return turnedSignal > uprightSignal ? checked(turned, true) : checked(upright, false);
+    }
+    return byInk === 'upside-down' ? checked(turned, true) : checked(upright, false);
   };
 }

@@ -74,3 +74,29 @@ describe('corner sets chosen by sheet', () => {
     expect(sheetCornerSets(byArea(corners), A4_LAYOUT)).toHaveLength(1);
   });
 });
+
+describe('corner sets seen steeply from close by', () => {
+  // Squares found in a 25-degree photo: the far pair at half the near pair's area and closer
+  // together, as perspective makes them; the same sizes on a rectangle follow no perspective.
+  const steep: IntPoint[] = [
+    { x: 364, y: 559, area: 3424 },
+    { x: 1257, y: 479, area: 3712 },
+    { x: 561, y: 1578, area: 1358 },
+    { x: 1226, y: 1541, area: 1430 },
+  ];
+  const unequalOnRectangle: IntPoint[] = [
+    { x: 400, y: 500, area: 3424 },
+    { x: 1250, y: 500, area: 3712 },
+    { x: 400, y: 1770, area: 1358 },
+    { x: 1250, y: 1770, area: 1430 },
+  ];
+  it.each([
+    ['perspective squares, steep allowed', steep, true, 1],
+    ['perspective squares, as printed only', steep, false, 0],
+    ['unequal squares on a rectangle, steep allowed', unequalOnRectangle, true, 0],
+  ] as const)('%s', (_, squares, allowSteep, sets) => {
+    expect(sheetCornerSets(byArea([...squares]), A5_LAYOUT, { steep: allowSteep })).toHaveLength(
+      sets,
+    );
+  });
+});

@@ -26,6 +26,16 @@ export const MIN_DIAGONAL_RATIO = 0.8;
 /** Square side over corner spacing may be this many times larger or smaller than printed. */
 export const SIZE_TOLERANCE = 2;
 /**
+ * Seen steeply from close by, the far corner squares come out at half the area of the near ones
+ * or less; below this share of the largest no perspective explains a square.
+ */
+export const MIN_PERSPECTIVE_AREA_SHARE = 0.3;
+/**
+ * Where the squares differ that much, each square's side over its spacing to its two neighbours
+ * must agree with the others' within this factor: near squares are larger and further apart alike.
+ */
+export const PERSPECTIVE_SIZE_AGREEMENT = 1.6;
+/**
  * A square of the set's size closer than this share of the mean edge outside the set's outline
  * belongs to the set's area: it is another sheet's corner and the set mixes two sheets.
  */
@@ -50,12 +60,31 @@ function isNear([tl, tr, bl, br]: CornerSet, p: PlanePoint, margin: number): boo
   return true;
 }
 
+/** Each square's side grows with its spacing to its neighbours, as perspective makes them. */
+function sizesFollowSpacing([tl, tr, bl, br]: CornerSet): boolean {
+  const ratios = [
+    [tl, tr, bl],
+    [tr, tl, br],
+    [bl, br, tl],
+    [br, bl, tr],
+  ].map(([p, across, down]) => Math.sqrt(p.area) / (distance(p, across) + distance(p, down)));
+  return Math.max(...ratios) <= PERSPECTIVE_SIZE_AGREEMENT * Math.min(...ratios);
+}
+
 /** Whether the four squares could be one sheet's corners among the other candidates. */
-function isSheetCorners(set: CornerSet, others: readonly IntPoint[], layout: SheetLayout): boolean {
+function isSheetCorners(
+  set: CornerSet,
+  others: readonly IntPoint[],
+  layout: SheetLayout,
+  steep: boolean,
+): boolean {
   const areas = set.map((p) => p.area);
   const smallest = Math.min(...areas);
   const largest = Math.max(...areas);
-  if (smallest < PRUNE_SHARE * largest) return false;
+  if (smallest < PRUNE_SHARE * largest) {
+    if (!steep || smallest < MIN_PERSPECTIVE_AREA_SHARE * largest) return false;
+    if (!sizesFollowSpacing(set)) return false;
+  }
   if (!_isProperQuad(set) || !isPortraitQuad(set) || hasDegenerateCorners(set)) return false;
   if (edgeRatio(set) < MIN_SHEET_EDGE_RATIO) return false;
   const [tl, tr, bl, br] = set;
@@ -78,9 +107,14 @@ function isSheetCorners(set: CornerSet, others: readonly IntPoint[], layout: She
 
 /**
  * Up to MAX_SETS corner sets (TL, TR, BL, BR as seen in this frame) from candidates sorted
- * largest first, the sets with the largest squares first.
+ * largest first, the sets with the largest squares first. With `steep`, squares of very unequal
+ * size pass where their sizes follow their spacing, as in a photo taken steeply from close by.
  */
-export function sheetCornerSets(candidates: readonly IntPoint[], layout: SheetLayout): CornerSet[] {
+export function sheetCornerSets(
+  candidates: readonly IntPoint[],
+  layout: SheetLayout,
+  { steep = false }: { steep?: boolean } = {},
+): CornerSet[] {
   const pool = candidates.slice(0, POOL_SIZE);
   const found: { set: CornerSet; area: number }[] = [];
   const n = pool.length;
@@ -89,7 +123,7 @@ export function sheetCornerSets(candidates: readonly IntPoint[], layout: SheetLa
       for (let c = b + 1; c < n; c++) {
         for (let d = c + 1; d < n; d++) {
           const set = order4([pool[a], pool[b], pool[c], pool[d]]);
-          if (!isSheetCorners(set, pool, layout)) continue;
+          if (!isSheetCorners(set, pool, layout, steep)) continue;
           found.push({ set, area: set.reduce((sum, p) => sum + p.area, 0) });
         }
       }

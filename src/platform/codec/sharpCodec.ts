@@ -9,20 +9,31 @@ import {
   type ImageCodec,
 } from './imageCodec';
 
-/** The Node adapter of the image codec port, on sharp (libvips). */
-export function sharpCodec(): ImageCodec {
-  return { decode: decodeWithSharp };
+/**
+ * The Node adapter of the image codec port, on sharp (libvips). A JPEG with damaged data is
+ * refused unless `tolerateDamage` asks for what a phone's decoder does: decode what is there.
+ */
+export function sharpCodec({
+  tolerateDamage = false,
+}: { tolerateDamage?: boolean } = {}): ImageCodec {
+  return { decode: (bytes, options) => decodeWithSharp(bytes, options, tolerateDamage) };
 }
 
 async function decodeWithSharp(
   bytes: Uint8Array,
   options: DecodeOptions = {},
+  tolerateDamage: boolean,
 ): Promise<DecodeOutcome> {
   if (bytes.byteLength === 0) return cannotDecode('no bytes');
   const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   // Refuse absurd sizes on the header alone, before any pixel is decoded; sharp's own pixel
   // limit is set to the same figure as a second guard.
-  const open = () => sharp(input, { limitInputPixels: MAX_DECODE_PIXELS, pages: 1 });
+  const open = () =>
+    sharp(input, {
+      limitInputPixels: MAX_DECODE_PIXELS,
+      pages: 1,
+      ...(tolerateDamage ? { failOn: 'none' as const } : {}),
+    });
   try {
     const meta = await open().metadata();
     const width = meta.width ?? 0;
