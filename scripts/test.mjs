@@ -4,10 +4,33 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { emulatorsUnavailable } from '../tools/emulators/launcher.mjs';
 
+const CHROMIUM = '/usr/bin/chromium';
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
 
 spawnSync('node', ['scripts/ensure-deps.mjs'], { stdio: 'inherit' });
 mkdirSync('.reports', { recursive: true });
+
+/**
+ * The browser tests (and the unit tests of the browser adapters) drive Debian's Chromium. Run as
+ * root on Debian, this installs it; anywhere else it says in one line how to get it, and the
+ * browser tests count as failed.
+ */
+function chromiumReady() {
+  if (existsSync(CHROMIUM)) return true;
+  const asRootOnDebian = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+  if (asRootOnDebian) {
+    console.log('Chromium is missing: installing it with apt-get ...');
+    run('apt-get', ['update']);
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', 'chromium']);
+  }
+  if (existsSync(CHROMIUM)) return true;
+  console.error(
+    `The browser tests need Chromium at ${CHROMIUM}: install it with "sudo apt-get install chromium" (Debian, Ubuntu).`,
+  );
+  return false;
+}
+
+const browserReady = chromiumReady();
 
 let passed = 0;
 let failed = 0;
@@ -61,7 +84,8 @@ if (emulatorsMissing === null) {
 }
 
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
-if (hasE2e) {
+if (hasE2e && !browserReady) step('browser tests (no Chromium)', false);
+else if (hasE2e) {
   if (!vitestRun('e2e', ['--config', 'e2e/vitest.config.ts'])) step('browser tests', false);
   if (
     emulatorsMissing === null &&
