@@ -124,10 +124,11 @@ function setsAtEveryAngle(
 
 /**
  * The extra passes in turn, until one reads well enough, and then the squares of all of them
- * together; `grey` is the angle-0 grey photo.
+ * together with `seen`, those the specified finder found; `grey` is the angle-0 grey photo.
  */
 export function runExtraPasses(
   grey: GreyImage,
+  seen: readonly IntPoint[],
   attempt: Attempt,
   isA5: boolean,
   questionCount: number,
@@ -147,7 +148,7 @@ export function runExtraPasses(
     best = readSets(grey, sets, label, attempt, isA5, questionCount, best, log);
     if (best.signal >= MIN_SIGNAL) return best;
   }
-  const pooled = pooledCandidates(everyPass);
+  const pooled = pooledCandidates([...everyPass, [...seen]]);
   log.debug(
     `extra pooled quads=${pooled.length} ${pooled.slice(0, 12).map(intPointText).join(' ')}`,
   );
