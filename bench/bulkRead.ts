@@ -1,41 +1,47 @@
-// `npx tsx bench/bulkRead.ts [--photos 120] [--jobs <n>] [--json]`: photos per second of
-// `omr read` on a folder of 12 MP phone photos, on every core and on one, start-up included, as a
-// teacher runs it. Exits 1 when any photo is not read exactly as marked.
+// `npx tsx bench/bulkRead.ts [--photos 120] [--jobs <n>] [--runs 3] [--json]`: photos per second
+// of `omr read` on a folder of 12 MP phone photos, on every core and on one, start-up included, as
+// a teacher runs it; the fastest of the runs, the one least disturbed by other work on the machine.
+// Exits 1 when any photo is not read exactly as marked.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { clearScenarios, makeSheetPhoto, type Expected } from '../fixtures';
 
-const USAGE = 'usage: npx tsx bench/bulkRead.ts [--photos <n>] [--jobs <n>] [--json]';
+const USAGE = 'usage: npx tsx bench/bulkRead.ts [--photos <n>] [--jobs <n>] [--runs <n>] [--json]';
 const QUESTIONS = 20;
 /** Distinct photos made; the folder repeats them, since making a 12 MP photo takes longer than reading it. */
 const DISTINCT = 24;
 const FOLDER = join('.tmp', 'bench-bulk');
+const TSX = fileURLToPath(import.meta.resolve('tsx/cli'));
 
 interface Options {
   readonly photos: number;
   readonly jobs: number[];
+  readonly runs: number;
   readonly json: boolean;
 }
 
 function parseOptions(args: readonly string[]): Options | string {
   let photos = 120;
   let jobs = [availableParallelism(), 1];
+  let runs = 3;
   let json = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--json') json = true;
-    else if (arg === '--photos' || arg === '--jobs') {
+    else if (arg === '--photos' || arg === '--jobs' || arg === '--runs') {
       const value = Number(args[++i]);
       if (!Number.isInteger(value) || value < 1) return `${arg} needs a whole number of 1 or more`;
       if (arg === '--photos') photos = value;
+      else if (arg === '--runs') runs = value;
       else jobs = [value];
     } else return `unknown option ${arg}`;
   }
-  return { photos, jobs, json };
+  return { photos, jobs, runs, json };
 }
 
 /** 12 MP photos of A5 sheets of 20 questions as a phone takes them: upright, sideways, whole pages. */
@@ -75,17 +81,19 @@ interface Run {
   readonly seconds: number;
   readonly photosPerSecond: number;
   readonly exact: number;
+  /** Load average over the minute before the run: how busy the machine was with other work. */
+  readonly load: number;
 }
 
 async function timedRun(jobs: number, truth: Expected[]): Promise<Run> {
-  const args = ['tsx', 'cli/omr.ts', 'read', FOLDER, '--questions', String(QUESTIONS)];
+  // The command as `npm run omr` starts it, without npm's own start-up in front.
+  const command = [TSX, 'cli/omr.ts', 'read', FOLDER, '--questions', String(QUESTIONS)];
+  const load = loadavg()[0];
   const start = performance.now();
   const { stdout } = await promisify(execFile)(
-    'npx',
-    [...args, '--jsonl', '--jobs', String(jobs)],
-    {
-      maxBuffer: 64 << 20,
-    },
+    process.execPath,
+    [...command, '--jsonl', '--jobs', String(jobs)],
+    { maxBuffer: 64 << 20 },
   ).catch((error: { stdout: string }) => error);
   const seconds = (performance.now() - start) / 1000;
   const lines = stdout
@@ -101,7 +109,7 @@ async function timedRun(jobs: number, truth: Expected[]): Promise<Run> {
       JSON.stringify(record.data.answers) === JSON.stringify(want.answers)
     );
   }).length;
-  return { jobs, seconds, photosPerSecond: truth.length / seconds, exact };
+  return { jobs, seconds, photosPerSecond: truth.length / seconds, exact, load };
 }
 
 async function main(): Promise<number> {
@@ -111,22 +119,29 @@ async function main(): Promise<number> {
     return 2;
   }
   const truth = await photoFolder(options.photos);
-  const runs: Run[] = [];
-  for (const jobs of options.jobs) runs.push(await timedRun(jobs, truth));
-  // Other work on the machine slows the all-core figure; the load says how busy it was.
-  const load = loadavg()[0];
+  const best: Run[] = [];
+  let allExact = true;
+  for (const jobs of options.jobs) {
+    let fastest: Run | null = null;
+    for (let run = 0; run < options.runs; run++) {
+      const timed = await timedRun(jobs, truth);
+      allExact &&= timed.exact === truth.length;
+      if (fastest === null || timed.seconds < fastest.seconds) fastest = timed;
+    }
+    best.push(fastest!);
+  }
   if (options.json) {
-    process.stdout.write(`${JSON.stringify({ photos: truth.length, load, runs })}\n`);
+    process.stdout.write(`${JSON.stringify({ photos: truth.length, runs: best })}\n`);
   } else {
-    for (const run of runs) {
+    for (const run of best) {
       process.stdout.write(
         `${truth.length} photos, --jobs ${run.jobs}: ${run.seconds.toFixed(1)} s, ` +
-          `${run.photosPerSecond.toFixed(1)} photos/s, ${run.exact} read exactly\n`,
+          `${run.photosPerSecond.toFixed(1)} photos/s, ${run.exact} read exactly ` +
+          `(load average ${run.load.toFixed(1)} before the run)\n`,
       );
     }
-    process.stdout.write(`load average over the last minute: ${load.toFixed(1)}\n`);
   }
-  return runs.every((run) => run.exact === truth.length) ? 0 : 1;
+  return allExact ? 0 : 1;
 }
 
 main().then((code) => {

@@ -121,6 +121,8 @@ async function main(): Promise<void> {
     await page.getByLabel('Password').fill('secret1');
     await page.getByRole('button', { name: 'Sign In to School' }).click();
     await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    // Every capture here is a press of the button: the camera shows the sheet all the time.
+    await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
     await page.getByLabel('Paste answer key').fill(KEY);
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByRole('button', { name: 'Save & Start Scan' }).click();

@@ -264,6 +264,16 @@ describe('omr read', () => {
     expect(stdout).toContain(`no photo or PDF in the folder ""${join(dir, 'empty')}""`);
   });
 
+  it('stops quietly when what it writes to stops reading', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'omr-read-'));
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await writeFile(join(dir, name), 'not a photo');
+    const { stdout, stderr } = await promisify(execFile)('sh', [
+      '-c',
+      `npx tsx cli/omr.ts read ${dir} --questions 20 --jobs 1 | head -c 1`,
+    ]);
+    expect([stdout, stderr]).toEqual(['{', '']);
+  });
+
   it('runs as a command with status 1 when a photo is not read, one line per photo', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'omr-read-'));
     await writeFile(join(dir, 'note.txt'), 'not a photo');

@@ -2,13 +2,13 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
-import { appUrl, shot, signInButton, signInToSchool, phonesForTests } from './phone';
+import { appUrl, shot, signInButton, signInToSchool, signOut, phonesForTests } from './phone';
 
 const freshPhone = phonesForTests();
 
 /** Signs out and checks that the sign-in screen is what a reload opens on too. */
 async function signOutForGood(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await signOut(page);
   await signInButton(page).waitFor();
   await page.reload();
   await signInButton(page).waitFor();
@@ -59,7 +59,7 @@ describe('start-up and sign-in', () => {
   it('shows the error box for a wrong password', async () => {
     const page = await freshPhone();
     await signInToSchool(page);
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signOut(page);
     await signInToSchool(page, 'teacher@school.org', 'wrong-password');
     await expect
       .poll(() => page.getByRole('alert').textContent())
@@ -85,7 +85,7 @@ describe('start-up and sign-in', () => {
     await shot(page, 'home-coaching');
     await page.reload();
     await page.getByText('Teacher Account').first().waitFor();
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await signOut(page);
     await signInButton(page).waitFor();
 
     // A school teacher on the same phone afterwards: signing out still ends on the sign-in screen.

@@ -1,34 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../tools/emulators/launcher.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
   }
-}
-
-/**
- * Where this run builds the app: apart from `dist`, so `npm start` is never disturbed, and apart
- * from any other run of the browser tests on the same checkout.
- */
-const OUT_DIR = `.tmp/e2e-dist-${process.pid}`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function waitUntilServing(url: string, server: ChildProcess): Promise<void> {
@@ -45,18 +23,35 @@ async function waitUntilServing(url: string, server: ChildProcess): Promise<void
   throw new Error(`Preview server did not answer at ${url}`);
 }
 
+export interface ServedApp {
+  readonly url: string;
+  stop(): void;
+}
+
 /**
- * Builds the app once and serves it on a free port for the whole run. Vite's process locks are
- * bypassed: each run has its own output folder and port, so two runs at once cannot collide.
+ * Builds the app with the given build settings (`env`, Vite `mode`) into `outDir` and serves it
+ * on a free port. Vite's process locks are bypassed: each run has its own output folder and
+ * port, so two runs at once cannot collide.
  */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export async function buildAndServe(
+  outDir: string,
+  settings: { readonly env?: Record<string, string>; readonly mode?: string } = {},
+): Promise<ServedApp> {
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--bypass-lock'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+      ...(settings.mode ? ['--mode', settings.mode] : []),
+    ],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       // The app as it ships: the test runner's NODE_ENV=test would build React's development code.
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: { ...process.env, ...settings.env, NODE_ENV: 'production' },
     },
   );
   if (build.status !== 0) throw new Error('The app did not build');
@@ -67,7 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       'vite',
       'preview',
       '--outDir',
-      OUT_DIR,
+      outDir,
       '--host',
       '127.0.0.1',
       '--port',
@@ -89,7 +84,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // Already gone.
       }
     }
-    rmSync(OUT_DIR, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   };
   try {
     await waitUntilServing(url, server);
@@ -97,6 +92,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stop();
     throw new Error(`${(error as Error).message}\n${serverErrors}`, { cause: error });
   }
-  project.provide('appUrl', url);
-  return async () => stop();
+  return { url, stop };
+}
+
+/**
+ * Builds the app once and serves it for the whole run, apart from `dist` (so `npm start` is
+ * never disturbed) and apart from any other run of the browser tests on the same checkout.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const app = await buildAndServe(`.tmp/e2e-dist-${process.pid}`);
+  project.provide('appUrl', app.url);
+  return async () => app.stop();
 }

@@ -12,7 +12,7 @@ import { LocalOmrEngine } from '../src/engine/localOmrEngine';
 import { sharpCodec } from '../src/platform/codec/sharpCodec';
 import { openPage, renderRgb } from '../src/services/pdf/testing/pdfProbe';
 import { A5_LAYOUT } from '../src/sheet/layout';
-import { shot, signInToHome, phonesForTests } from './phone';
+import { controlsShortOfTouchTarget, shot, signInToHome, phonesForTests } from './phone';
 
 const freshPhone = phonesForTests();
 
@@ -79,6 +79,29 @@ describe('home screen and test editor', () => {
       await page.goBack();
       await home.waitFor();
     }
+  });
+
+  it('gives every control of the home screen and the editor 48 px to the touch', async () => {
+    const page = await signedInPhone();
+    // Polled: a menu or dialog is measured once it has finished opening.
+    const allInReach = () => expect.poll(() => controlsShortOfTouchTarget(page)).toEqual([]);
+    await allInReach();
+    await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    await page.getByRole('heading', { name: 'Create New Test & Key' }).waitFor();
+    for (const control of ['Q1 A', 'Q20 A']) {
+      await page.getByRole('button', { name: control }).scrollIntoViewIfNeeded();
+      await allInReach();
+    }
+    await page.getByLabel('Paste answer key').fill('ABCD');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: 'Save Test' }).click();
+    await page
+      .getByRole('dialog', { name: 'Incomplete Answer Key' })
+      .getByRole('button', { name: 'Proceed Anyway' })
+      .click();
+    await page.getByRole('button', { name: /^More for / }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+    await allInReach();
   });
 
   it('"Save & Start Scan" puts the scanner in place of the editor', async () => {

@@ -96,6 +96,58 @@ export async function signInToHome(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'School Exams' }).waitFor();
 }
 
+/** "Sign Out" on the home screen, confirmed in its dialog. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Sign out?' })
+    .getByRole('button', { name: 'Sign Out' })
+    .click();
+}
+
+/**
+ * The controls in view that a finger cannot hit across a 48 x 48 px area around their centre:
+ * drawn smaller with no touch area around them, or whose area another control takes. Points under
+ * a fixed or sticky bar (the snack bar, a bottom button bar) are left out: scrolling moves them.
+ */
+export function controlsShortOfTouchTarget(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlay = (node: Element | null): Element | null => {
+      for (let n = node; n !== null && n !== document.body; n = n.parentElement) {
+        const { position } = getComputedStyle(n);
+        if (position === 'fixed' || position === 'sticky') return n;
+      }
+      return null;
+    };
+    const short: string[] = [];
+    const selector = 'button, [role=button], [role=radio], [role=menuitem], [role=tab], a[href]';
+    for (const control of document.querySelectorAll(selector)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden=true]')) continue;
+      if (box.width >= 48 && box.height >= 48) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const reach = [Math.max(box.width, 48) / 2 - 1, Math.max(box.height, 48) / 2 - 1];
+      const points = [
+        [cx - reach[0], cy],
+        [cx + reach[0], cy],
+        [cx, cy - reach[1]],
+        [cx, cy + reach[1]],
+      ].filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      const missed = points.some(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== null && overlay(hit) !== null && overlay(hit) !== overlay(control))
+          return false;
+        return hit === null || !control.contains(hit);
+      });
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      if (missed)
+        short.push(`${name.trim()} (${Math.round(box.width)} x ${Math.round(box.height)})`);
+    }
+    return short;
+  });
+}
+
 /** Every page's text of a downloaded PDF, after checking that each page renders with ink on it. */
 export async function renderedPages(download: Download): Promise<string[]> {
   const bytes = new Uint8Array(await readFile(await download.path()));

@@ -134,8 +134,11 @@ describe('profile and students', () => {
   it('turns the lock on with a PIN: the app asks for it at the next start and after 5 minutes away', async () => {
     const page = await coachingProfile();
     const lock = page.getByRole('switch', { name: /App Lock/ });
+    // Tapped on its label: the switch's touch target reaches past the screen's edge, and
+    // scrolling it into view would slide the tabs along.
+    const tapLock = () => page.getByText('🔒 App Lock', { exact: true }).click();
     expect(await lock.isChecked()).toBe(false);
-    await lock.click();
+    await tapLock();
     const dialog = page.getByRole('dialog', { name: '🔒 Set App Lock' });
     await dialog.waitFor();
     // Headless Chromium offers no platform authenticator: no fingerprint to allow.
@@ -170,5 +173,19 @@ describe('profile and students', () => {
     await backgroundFor(page, '05:01');
     await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
     expect(await page.getByRole('heading', { name: 'School Exams' }).isVisible()).toBe(false);
+
+    // Removed again, the app opens without a PIN.
+    await page.getByLabel('PIN').fill('2468');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('button', { name: 'My Profile & Students' }).click();
+    await tapLock();
+    const removal = page.getByRole('dialog', { name: 'Remove App Lock?' });
+    await removal.waitFor();
+    await shot(page, 'profile-remove-lock');
+    await removal.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => lock.isChecked()).toBe(false);
+    await page.reload();
+    await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Enter PIN' }).count()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
-// Builds the app and serves it on http://127.0.0.1:4173.
+// Builds the app and serves it on http://127.0.0.1:4173, or the next free port when that one is
+// taken (another copy running), and prints the address.
 //   npm start -- --host           also serves it to the local network (a phone on the same Wi-Fi)
 //   npm start -- --host --https   the same over HTTPS with a self-signed certificate, which phone
 //                                 browsers need before they open the camera or check a password
@@ -69,15 +70,16 @@ const server = await preview({
   preview: {
     host: onNetwork ? '0.0.0.0' : '127.0.0.1',
     port: PORT,
-    strictPort: true,
+    strictPort: false,
     https: overHttps ? selfSignedCertificate() : undefined,
   },
 });
+const port = server.httpServer.address().port;
 
 const scheme = overHttps ? 'https' : 'http';
-console.log(`\nOMR Zorvel is served at ${scheme}://127.0.0.1:${PORT}/`);
+console.log(`\nOMR Zorvel is served at ${scheme}://127.0.0.1:${port}/`);
 for (const ip of onNetwork ? lanAddresses() : []) {
-  console.log(`  on your network:   ${scheme}://${ip}:${PORT}/`);
+  console.log(`  on your network:   ${scheme}://${ip}:${port}/`);
 }
 if (onNetwork && !overHttps) {
   console.log('  Phone cameras and sign-in need HTTPS there: add --https (see README).');

@@ -4,10 +4,33 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { emulatorsUnavailable } from '../tools/emulators/launcher.mjs';
 
+const CHROMIUM = '/usr/bin/chromium';
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit' }).status === 0;
 
 spawnSync('node', ['scripts/ensure-deps.mjs'], { stdio: 'inherit' });
 mkdirSync('.reports', { recursive: true });
+
+/**
+ * The browser tests (and the unit tests of the browser adapters) drive Debian's Chromium. Run as
+ * root on Debian, this installs it; anywhere else it says in one line how to get it, and the
+ * browser tests count as failed.
+ */
+function chromiumReady() {
+  if (existsSync(CHROMIUM)) return true;
+  const asRootOnDebian = process.getuid?.() === 0 && existsSync('/etc/debian_version');
+  if (asRootOnDebian) {
+    console.log('Chromium is missing: installing it with apt-get ...');
+    run('apt-get', ['update']);
+    run('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', 'chromium']);
+  }
+  if (existsSync(CHROMIUM)) return true;
+  console.error(
+    `The browser tests need Chromium at ${CHROMIUM}: install it with "sudo apt-get install chromium" (Debian, Ubuntu).`,
+  );
+  return false;
+}
+
+const browserReady = chromiumReady();
 
 let passed = 0;
 let failed = 0;
@@ -32,29 +55,28 @@ const vitestReport = (file) => {
   return report.numFailedTests === 0 && report.success !== false;
 };
 
-const unitOk = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=.reports/unit.json',
-]);
-if (!vitestReport('.reports/unit.json') || !unitOk) step('unit tests', false);
+/** One vitest run with its JSON report counted; false when it failed. */
+const vitestRun = (name, args) => {
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=.reports/${name}.json`,
+  ]);
+  return vitestReport(`.reports/${name}.json`) && ok;
+};
+
+if (!vitestRun('unit', [])) step('unit tests', false);
 
 // The cloud adapters against the Firebase emulators, which this run starts and stops itself. A
 // machine without them (a laptop without Java) skips these tests and says so; CI must run them.
 const emulatorsMissing = emulatorsUnavailable();
 if (emulatorsMissing === null) {
-  const cloudOk = run('npx', [
-    'vitest',
-    'run',
-    '--config',
-    'vitest.emulators.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=.reports/emulators.json',
-  ]);
-  if (!vitestReport('.reports/emulators.json') || !cloudOk) step('cloud tests', false);
+  if (!vitestRun('emulators', ['--config', 'vitest.emulators.config.ts'])) {
+    step('cloud tests', false);
+  }
 } else if (process.env.CI === 'true') {
   step(`cloud tests: the emulators cannot run here (${emulatorsMissing})`, false);
 } else {
@@ -62,17 +84,15 @@ if (emulatorsMissing === null) {
 }
 
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
-if (hasE2e) {
-  const e2eOk = run('npx', [
-    'vitest',
-    'run',
-    '--config',
-    'e2e/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=.reports/e2e.json',
-  ]);
-  if (!vitestReport('.reports/e2e.json') || !e2eOk) step('browser tests', false);
+if (hasE2e && !browserReady) step('browser tests (no Chromium)', false);
+else if (hasE2e) {
+  if (!vitestRun('e2e', ['--config', 'e2e/vitest.config.ts'])) step('browser tests', false);
+  if (
+    emulatorsMissing === null &&
+    !vitestRun('e2e-cloud', ['--config', 'e2e/vitest.cloud.config.ts'])
+  ) {
+    step('browser tests on the cloud backend', false);
+  }
 }
 
 console.log(`${passed} passed, ${failed} failed`);

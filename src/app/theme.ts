@@ -1,5 +1,6 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { MIN_TOUCH_TARGET } from '../components/touchTarget';
 
 const SEED_COLOR = 0xff1e3a8a;
 const PRIMARY_COLOR = 0xff1e3a8a;
@@ -27,6 +28,26 @@ export function createZorvelTheme(): Theme {
     shape: { borderRadius: 12 },
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none', fontWeight: 600 } },
     components: {
+      // Every control is at least 48 x 48 px to the touch, however small it is drawn: an invisible
+      // layer centred on it takes the taps around a small chip, text button or icon.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+              height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+              transform: 'translate(-50%, -50%)',
+            },
+          },
+        },
+      },
+      // Icon buttons side by side (the app bars) are drawn at the full 48 px, so that their
+      // touch areas do not overlap.
+      MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiSnackbarContent: {

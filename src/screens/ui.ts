@@ -40,7 +40,8 @@ export interface Routes {
   authWrapper: Record<string, never>;
   login: Record<string, never>;
   home: { readonly schoolId: string };
-  createTest: { readonly schoolId: string };
+  /** The test editor: a new test, or the stored test `testId` to edit. */
+  createTest: { readonly schoolId: string; readonly testId?: string };
   /** The scanning screen; without a test it reads a single sheet against no key. */
   scan: { readonly schoolId: string; readonly testId: string | null };
   results: { readonly schoolId: string; readonly testId: string };

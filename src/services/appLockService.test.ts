@@ -68,10 +68,15 @@ describe('lock settings', () => {
     expect(await AppLockService.verifyPin('1234')).toBe(false);
   });
 
-  it('refuses an empty PIN without turning the lock on', async () => {
-    await expect(AppLockService.saveLockSettings(true, '   ')).rejects.toThrow('PIN');
-    for (const key of keys) expect(await prefs.getString(key)).toBeNull();
-  });
+  it.each(['   ', '123', '12345', 'abcd', '12 4', '１２３４'])(
+    'refuses the PIN "%s" (the lock screen takes four digits) without turning the lock on',
+    async (pin) => {
+      await expect(AppLockService.saveLockSettings(true, pin)).rejects.toThrow(
+        'The PIN must be exactly 4 digits',
+      );
+      for (const key of keys) expect(await prefs.getString(key)).toBeNull();
+    },
+  );
 
   it('reads a damaged stored PIN as wrong', async () => {
     await prefs.setString(LOCK_PIN_KEY, '1234');

@@ -27,10 +27,16 @@ function defaults(): AppLockDependencies {
 let dependencies: AppLockDependencies | null = null;
 const deps = (): AppLockDependencies => (dependencies ??= defaults());
 
+/** Four digits, as the lock screen's keypad takes them. */
+const PIN_PATTERN = /^\d{4}$/;
+
 /**
  * The app-lock settings. The PIN is kept only as a salted PBKDF2 hash in a self-describing form
- * (scheme, iterations, salt, hash), so nobody reading the preferences learns it and the cost can
- * be raised later without locking anyone out.
+ * (scheme, iterations, salt, hash), so it is never stored as typed and the cost can be raised
+ * later without locking anyone out. A four-digit PIN has only 10,000 values, though: whoever can
+ * read the stored preferences finds it by trying them all, in minutes at any iteration count.
+ * The lock keeps curious students out of the app on a teacher's phone; it is not encryption,
+ * and the lock screen's growing waits are what protect it.
  */
 export class AppLockService {
   /** Replaces the platform services used; what is not given returns to the app's default. */
@@ -65,7 +71,8 @@ export class AppLockService {
    */
   static async saveLockSettings(fingerprint: boolean, pin: string): Promise<void> {
     const trimmed = pin.trim();
-    if (trimmed === '') throw new Error('The PIN must not be empty');
+    // A PIN the lock screen cannot take would lock its owner out of the app.
+    if (!PIN_PATTERN.test(trimmed)) throw new Error('The PIN must be exactly 4 digits');
     const stored = await hashPassword(trimmed);
     const prefs = deps().prefs;
     await prefs.setBool(LOCK_ENABLED_KEY, true);

@@ -1,5 +1,4 @@
 import type { DecodedImage } from '../../platform/codec/imageCodec';
-import { fastGreyValue } from '../fast/fastPhoto';
 import { PREVIEW_LONG_SIDE, checkPreview, type PreviewCheck } from './previewCheck';
 
 /**
@@ -18,7 +17,7 @@ function reducedGrey(image: DecodedImage) {
     const row = Math.min(height - 1, Math.floor(y / scale)) * width;
     for (let x = 0; x < w; x++) {
       const p = (row + Math.min(width - 1, Math.floor(x / scale))) * channels;
-      grey[y * w + x] = fastGreyValue(data[p], data[p + 1], data[p + 2]);
+      grey[y * w + x] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
     }
   }
   return { width: w, height: h, data: grey };

@@ -1,7 +1,6 @@
 import type { DecodedImage } from '../../platform/codec/imageCodec';
 import { layoutForQuestions } from '../../sheet/layout';
 import { order4, type CornerSet } from '../cornerSets';
-import { fastGreyValue } from '../fast/fastPhoto';
 import { areaBounds } from '../fiducials';
 import type { GreyImage } from '../images';
 import type { IntPoint } from '../intPoint';
@@ -84,12 +83,15 @@ export interface PreviewCheck {
   readonly issue: PreviewIssue | null;
 }
 
-/** The frame's grey, with the read's own grey formula. */
+/**
+ * The frame's grey. Only the check sees it, so an integer luma close to the read's formula serves
+ * (it is a third of the check's time with the exact one).
+ */
 export function previewGrey(image: Pick<DecodedImage, 'width' | 'height' | 'channels' | 'data'>) {
   const { width, height, channels, data } = image;
   const grey = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < grey.length; i++, p += channels) {
-    grey[i] = fastGreyValue(data[p], data[p + 1], data[p + 2]);
+    grey[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
   }
   return { width, height, data: grey };
 }

@@ -53,6 +53,43 @@ describe('LocalAuth e-mail accounts', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it('makes wrong passwords wait after five, per account and across a restart', async () => {
+    const clock = { now: 5_000_000 };
+    const options = { databaseName: `accounts-${++databaseCount}`, passwordIterations: 1000 };
+    const auth = new LocalAuth({ ...options, now: () => clock.now });
+    await auth.signInWithEmailAndPassword('t@school.org', 'secret1');
+    await auth.signInWithEmailAndPassword('other@school.org', 'secret2');
+    for (let i = 0; i < 5; i++) {
+      const error = await refusal(auth.signInWithEmailAndPassword('t@school.org', 'guess'));
+      expect(error.code).toBe('wrong-password');
+    }
+    // The right password now waits as well: a guesser cannot tell it apart.
+    const restarted = new LocalAuth({ ...options, now: () => clock.now });
+    const waiting = await refusal(restarted.signInWithEmailAndPassword('t@school.org', 'secret1'));
+    expect([waiting.code, waiting.serviceMessage]).toEqual([
+      'too-many-requests',
+      'Too many wrong passwords for this account. Try again in 30 s.',
+    ]);
+    expect(
+      await restarted.signInWithEmailAndPassword('other@school.org', 'secret2'),
+    ).not.toBeNull();
+
+    clock.now += 30_000;
+    const sixth = await refusal(restarted.signInWithEmailAndPassword('t@school.org', 'guess'));
+    expect(sixth.code).toBe('wrong-password');
+    clock.now += 59_000;
+    expect(
+      (await refusal(restarted.signInWithEmailAndPassword('t@school.org', 'secret1'))).code,
+    ).toBe('too-many-requests');
+    clock.now += 1_000;
+    expect(await restarted.signInWithEmailAndPassword('t@school.org', 'secret1')).not.toBeNull();
+    // A right password clears the count: the next mistake is free again.
+    expect((await refusal(restarted.signInWithEmailAndPassword('t@school.org', 'x'))).code).toBe(
+      'wrong-password',
+    );
+    expect(await restarted.signInWithEmailAndPassword('t@school.org', 'secret1')).not.toBeNull();
+  });
+
   it('keeps no password in the clear', async () => {
     const auth = freshAuth({ databaseName: 'accounts-plain' });
     await auth.signInWithEmailAndPassword('a@b.co', 'hunter22');

@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
 } from './authService';
 import { DEFAULT_PASSWORD_ITERATIONS, hashPassword, verifyPassword } from './passwordHash';
+import { waitAfterFailures } from './retryWaits';
 
 /**
  * Accounts kept on this device, for the build without a cloud backend. E-mail accounts are made
@@ -33,6 +34,9 @@ interface EmailAccount {
   readonly email: string;
   readonly uid: string;
   readonly passwordHash: string;
+  /** Wrong passwords in a row, and when the next try is allowed (ms since the epoch). */
+  readonly failures?: number;
+  readonly retryAt?: number;
 }
 
 interface PhoneAccount {
@@ -75,6 +79,10 @@ function randomCode(): string {
   do globalThis.crypto.getRandomValues(values);
   while (values[0]! >= limit);
   return String(values[0]! % 1_000_000).padStart(6, '0');
+}
+
+function wrongPassword(): AuthError {
+  return new AuthError('wrong-password', 'The password is wrong for this account.');
 }
 
 function sameText(a: string, b: string): boolean {
@@ -161,9 +169,19 @@ export class LocalAuth implements AuthService {
         account = await db.get('emailAccounts', key);
       }
     }
-    if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      throw new AuthError('wrong-password', 'The password is wrong for this account.');
+    if (!account) throw wrongPassword();
+    // Guessing a password costs the same growing waits as guessing the lock's PIN, kept with
+    // the account so that a reload does not reset them.
+    const waitMs = (account.retryAt ?? 0) - this._now();
+    if (waitMs > 0) {
+      throw new AuthError(
+        'too-many-requests',
+        `Too many wrong passwords for this account. Try again in ${Math.ceil(waitMs / 1000)} s.`,
+      );
     }
+    const right = await verifyPassword(password, account.passwordHash);
+    await this._recordTry(key, right);
+    if (!right) throw wrongPassword();
     const user: AuthUser = { uid: account.uid, email: account.email, phoneNumber: null };
     await this._writeSession(user);
     return user;
@@ -241,6 +259,18 @@ export class LocalAuth implements AuthService {
   async signOut(): Promise<void> {
     await this._restored;
     await this._writeSession(null);
+  }
+
+  /** Counts a wrong password (or clears the count after a right one) in one transaction. */
+  private async _recordTry(email: string, right: boolean): Promise<void> {
+    const tx = (await this._db).transaction('emailAccounts', 'readwrite');
+    const account = await tx.store.get(email);
+    if (account && (right ? (account.failures ?? 0) > 0 : true)) {
+      const failures = right ? 0 : (account.failures ?? 0) + 1;
+      const waitMs = waitAfterFailures(failures);
+      await tx.store.put({ ...account, failures, retryAt: waitMs > 0 ? this._now() + waitMs : 0 });
+    }
+    await tx.done;
   }
 
   private async _readSession(): Promise<AuthUser | null> {

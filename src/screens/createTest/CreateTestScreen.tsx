@@ -16,14 +16,16 @@ import Divider from '@mui/material/Divider';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ErrorBox } from '../../components/ErrorBox';
 import { ScreenAppBar } from '../../components/ScreenAppBar';
+import { CHIP_ROW_GAP } from '../../components/touchTarget';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
 import { TestService } from '../../services/testService';
+import { readScanTest } from '../camera/scanTest';
 import type { ScreenProps } from '../ui';
 import {
   ANSWER_LETTERS,
-  QUESTION_COUNTS,
   SUBJECT_PRESETS,
   _CreateTestScreenState,
   type CreateTestDependencies,
@@ -43,6 +45,9 @@ function defaultCreateTestDependencies(): CreateTestDependencies {
     auth,
     createTest: (schoolId, test) => tests.createTest(schoolId, test),
     now: () => new Date(),
+    loadTest: (schoolId, testId) => readScanTest(tests, schoolId, testId),
+    countResults: async (schoolId, testId) => (await tests.getScannedRolls(schoolId, testId)).size,
+    rescoreResults: (...args) => tests.rescoreResults(...args),
   };
 }
 
@@ -130,7 +135,7 @@ function DetailsSection({ state }: { state: _CreateTestScreenState }) {
       <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 2, mb: 1 }}>
         Subject & 3-Digit Machine Code (CBSE)
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: CHIP_ROW_GAP }}>
         {SUBJECT_PRESETS.map((preset) => {
           const selected = state.isPresetSelected(preset);
           return (
@@ -199,8 +204,8 @@ function CountSection({ state }: { state: _CreateTestScreenState }) {
           {`Stock: ${state.stockLabel}`}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {QUESTION_COUNTS.map((count) => {
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: CHIP_ROW_GAP }}>
+        {state.questionCounts.map((count) => {
           const selected = count === state._questionCount;
           return (
             <Chip
@@ -315,7 +320,8 @@ function KeySection({ state }: { state: _CreateTestScreenState }) {
           </Button>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.5 }}>
+      {/* Far enough above the first row of bubbles for "Clear All" to have its own touch area. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.25 }}>
         <Typography sx={{ flex: 1, fontWeight: 600, fontSize: 14 }}>
           Tap bubble to set answer:
         </Typography>
@@ -389,9 +395,16 @@ function reveal(control: HTMLElement | null | undefined): void {
 /** `CreateTestScreen`: a new test, its key and marking, saved to the school's tests. */
 export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
   const state = useScreenState(
-    () => new _CreateTestScreenState(ui, defaultCreateTestDependencies(), args.schoolId),
+    () =>
+      new _CreateTestScreenState(
+        ui,
+        defaultCreateTestDependencies(),
+        args.schoolId,
+        args.testId ?? null,
+      ),
   );
   const saving = state._isSaving;
+  const formShown = !state.isLoadingTest && state.loadError === null;
   const form = useRef<HTMLElement>(null);
   const [saveAttempts, setSaveAttempts] = useState(0);
   useEffect(() => {
@@ -407,11 +420,13 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
   };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: '#F8FAFC', pb: 11 }}>
-      <ScreenAppBar title="Create New Test & Key" onBack={() => ui.close()} />
+      <ScreenAppBar title={state.title} onBack={() => ui.close()} />
       <Box component="main" ref={form} sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto' }}>
-        {saving ? (
+        {state.loadError !== null ? (
+          <ErrorBox message={state.loadError} />
+        ) : saving || state.isLoadingTest ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-            <CircularProgress aria-label="Saving" />
+            <CircularProgress aria-label={saving ? 'Saving' : 'Opening the test'} />
           </Box>
         ) : (
           <>
@@ -440,7 +455,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
       >
         <Button
           variant="outlined"
-          disabled={saving}
+          disabled={saving || !formShown}
           onClick={() => save(false)}
           sx={{ flex: 1, py: 1.25 }}
         >
@@ -448,7 +463,7 @@ export function CreateTestScreen({ ui, args }: ScreenProps<'createTest'>) {
         </Button>
         <Button
           variant="contained"
-          disabled={saving}
+          disabled={saving || !formShown}
           startIcon={<CameraAltRounded />}
           onClick={() => save(true)}
           sx={{ flex: 2, py: 1.25 }}

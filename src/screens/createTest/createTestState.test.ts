@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { ExamTest } from '../../models/examTest';
+import { MarkingScheme } from '../../models/markingScheme';
 import { createLocalStore } from '../../platform/store/local';
 import { TestService } from '../../services/testService';
+import { readScanTest } from '../camera/scanTest';
 import { RecordingUi } from '../testing/recordingUi';
 import { SNACK_SUCCESS, SNACK_WARNING, route } from '../ui';
 import {
@@ -21,8 +23,9 @@ let stores = 0;
 function makeEditor({
   uid = 'teacher_1' as string | null,
   createTest = undefined as ((schoolId: string, test: ExamTest) => Promise<void>) | undefined,
+  testId = null as string | null,
+  store = createLocalStore(`create-test-${++stores}`),
 } = {}) {
-  const store = createLocalStore(`create-test-${++stores}`);
   const auth = { currentUser: uid === null ? null : { uid, email: null, phoneNumber: null } };
   const service = new TestService(store, auth);
   let clock = MARCH_5.getTime();
@@ -33,10 +36,15 @@ function makeEditor({
       auth,
       createTest: createTest ?? ((schoolId, test) => service.createTest(schoolId, test)),
       now: () => new Date(clock++),
+      loadTest: (schoolId, id) => readScanTest(service, schoolId, id),
+      countResults: async (schoolId, id) => (await service.getScannedRolls(schoolId, id)).size,
+      rescoreResults: (...args) => service.rescoreResults(...args),
     },
     'school_7',
+    testId,
   );
-  return { state, ui, store };
+  state.start();
+  return { state, ui, store, service };
 }
 
 const answersOf = (state: _CreateTestScreenState) =>
@@ -348,5 +356,131 @@ describe('saving', () => {
     finish();
     await first;
     expect(ui.events).toEqual([]);
+  });
+});
+
+describe('editing a stored test', () => {
+  const STORED = new ExamTest({
+    id: 'test_100',
+    title: 'Chapter 4 Mock',
+    classLabel: '9-B',
+    subject: 'Geography',
+    subjectCode: '087',
+    questionCount: 35,
+    answerKey: { '1': 'A', '2': 'b', '3': 'C' },
+    markingScheme: new MarkingScheme(4, 1),
+    totalStudents: 30,
+    createdByUid: 'teacher_9',
+    createdAt: new Date(2026, 0, 10),
+  });
+  const resultPath = (roll: string) => ['schools', 'school_7', 'tests', STORED.id, 'results', roll];
+
+  /** The stored test with results of rolls 1 and 2, in an editor opened on it. */
+  async function editStored() {
+    const store = createLocalStore(`create-test-${++stores}`);
+    const service = new TestService(store, { currentUser: null });
+    await service.createTest('school_7', STORED);
+    const sheet = { score: 12, correct: 3, incorrect: 0, unattempted: 32 };
+    await service.saveStudentResult(
+      { ...sheet, answers: ['A', 'B', 'C'] },
+      '1',
+      'school_7',
+      STORED.id,
+    );
+    await service.saveStudentResult(
+      { ...sheet, answers: ['A', 'B', 'C'] },
+      '1',
+      'school_7',
+      STORED.id,
+    );
+    await service.saveStudentResult({ ...sheet, answers: ['A', 'A'] }, '2', 'school_7', STORED.id);
+    const editor = makeEditor({ testId: STORED.id, store });
+    await settle();
+    await settle();
+    const stored = async () =>
+      (await store.getDocument(['schools', 'school_7', 'tests', STORED.id])).fields;
+    const score = async (roll: string) => (await store.getDocument(resultPath(roll))).fields?.score;
+    return { ...editor, stored, score };
+  }
+
+  it("opens with the test's values, its own count of questions offered too", async () => {
+    const { state } = await editStored();
+    expect([state.title, state.isLoadingTest, state._isCustomSubject]).toEqual([
+      'Edit Test & Key',
+      false,
+      true,
+    ]);
+    expect(state.fields).toMatchObject({
+      title: 'Chapter 4 Mock',
+      classLabel: '9-B',
+      subjectName: 'Geography',
+      subjectCode: '087',
+      totalStudents: '30',
+      positiveMarks: '4',
+      negativeMarks: '1',
+    });
+    expect([state._questionCount, answersOf(state).slice(0, 6), state.setCount]).toEqual([
+      35,
+      'A.B.C.',
+      3,
+    ]);
+    expect(state.questionCounts).toEqual([10, 15, 20, 25, 30, 35, 40, 50, 100]);
+  });
+
+  it('saves under the same id, owner and date, and leaves the counter to the saves', async () => {
+    const { state, ui, stored } = await editStored();
+    const counted = (await stored())?.scannedCount;
+    state.setField('title', 'Chapter 4 Mock (retest)');
+    const saving = state._saveTest(false);
+    await settle();
+    ui.answerDialog('proceed');
+    await saving;
+    expect(await stored()).toMatchObject({
+      id: STORED.id,
+      title: 'Chapter 4 Mock (retest)',
+      createdByUid: 'teacher_9',
+      scannedCount: counted,
+    });
+    expect(counted).toBeGreaterThan(0);
+    expect(
+      ExamTest.fromFirestore({ id: STORED.id, path: [], fields: (await stored())! }).createdAt,
+    ).toEqual(STORED.createdAt);
+    expect(ui.events.filter((event) => event.kind === 'dialog')).toHaveLength(1);
+  });
+
+  it.each([
+    ['rescore', [7, 8], 'Test and Answer Key saved successfully! 2 results rescored.'],
+    ['keep', [12, 12], 'Test and Answer Key saved successfully!'],
+    [undefined, [12, 12], null],
+  ])('asks before a changed key rescores the results: %s', async (answer, scores, message) => {
+    const { state, ui, score, stored } = await editStored();
+    state.toggleAnswer(2, 'A');
+    const saving = state._saveTest(false);
+    await settle();
+    ui.answerDialog('proceed');
+    await settle();
+    await settle();
+    expect(ui.events.at(-1)).toMatchObject({
+      kind: 'dialog',
+      request: { args: { title: 'Rescore stored results?' } },
+    });
+    ui.answerDialog(answer);
+    await saving;
+    // At +4 / -1 against A, A, C: roll 1 (A, B, C) has 2 right and 1 wrong, roll 2 (A, A) 2 right.
+    expect([await score('1'), await score('2')]).toEqual(scores);
+    expect(ui.snackBars).toEqual(message === null ? [] : [message]);
+    expect(((await stored())?.answerKey as Record<string, string>)['2']).toBe(
+      answer === undefined ? 'b' : 'A',
+    );
+  });
+
+  it('says so when the test cannot be read', async () => {
+    const { state } = makeEditor({ testId: 'test_0' });
+    await settle();
+    await settle();
+    expect([state.loadError, state.isLoadingTest]).toEqual([
+      'Could not open the test: this test no longer exists',
+      false,
+    ]);
   });
 });

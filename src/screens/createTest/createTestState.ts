@@ -1,6 +1,8 @@
 import { ExamTest, OFFLINE_TEACHER_UID, stockTypeFor } from '../../models/examTest';
 import { MarkingScheme } from '../../models/markingScheme';
+import { _calculateScore } from '../../models/scoring';
 import type { AuthService } from '../../platform/auth/authService';
+import type { TestService } from '../../services/testService';
 import { readPastedKey } from './pastedKey';
 import {
   SNACK_ERROR,
@@ -108,9 +110,34 @@ export interface CreateTestDependencies {
   /** Writes the test; rejects with the store's error. */
   readonly createTest: (schoolId: string, test: ExamTest) => Promise<void>;
   readonly now: () => Date;
+  /** The stored test to edit; rejects when it cannot be read or is gone. */
+  readonly loadTest: (schoolId: string, testId: string) => Promise<ExamTest>;
+  /** How many results are stored under the test. */
+  readonly countResults: (schoolId: string, testId: string) => Promise<number>;
+  /** Scores every stored result of the test again; answers how many. */
+  readonly rescoreResults: TestService['rescoreResults'];
 }
 
-/** The test editor: fields, key and marks of one new test, and its save. */
+export const LOAD_ERROR_PREFIX = 'Could not open the test: ';
+
+/** Whether results scored against `before` would score differently against `after`. */
+export function changesScores(before: ExamTest, after: ExamTest): boolean {
+  // Scoring compares letters upper-cased, so a key stored in lower case scores the same.
+  const keyText = (test: ExamTest) =>
+    JSON.stringify(
+      Object.entries(test.answerKey)
+        .map(([question, letter]) => [question, letter.toUpperCase()])
+        .sort(([a], [b]) => a.localeCompare(b)),
+    );
+  return (
+    before.questionCount !== after.questionCount ||
+    before.markingScheme.positive !== after.markingScheme.positive ||
+    before.markingScheme.negative !== after.markingScheme.negative ||
+    keyText(before) !== keyText(after)
+  );
+}
+
+/** The test editor: fields, key and marks of one new test or of a stored one, and its save. */
 export class _CreateTestScreenState extends ScreenState {
   readonly fields: Record<TextField, string>;
   /** Messages of the fields that failed the last check. */
@@ -125,13 +152,20 @@ export class _CreateTestScreenState extends ScreenState {
    * bring into sight (a new object at every request, so the same question can be asked for again).
    */
   reviewRequest: { readonly question: number } | null = null;
+  /** The stored test being edited, once read; null for a new test. */
+  editing: ExamTest | null = null;
+  /** Why the test to edit could not be read; the form is not shown then. */
+  loadError: string | null = null;
+  private _isLoadingTest: boolean;
 
   constructor(
     ui: Ui,
     private readonly _deps: CreateTestDependencies,
     private readonly _schoolId: string,
+    private readonly _testId: string | null = null,
   ) {
     super(ui);
+    this._isLoadingTest = _testId !== null;
     const first = SUBJECT_PRESETS[0];
     this.fields = {
       title: `Maths Unit Test - ${dayAndMonth(_deps.now())}`,
@@ -144,6 +178,67 @@ export class _CreateTestScreenState extends ScreenState {
       pasteKey: '',
     };
     this._initializeAnswers();
+  }
+
+  override start(): void {
+    if (this._testId !== null) void this._loadTest(this._testId);
+  }
+
+  get isEditing(): boolean {
+    return this._testId !== null;
+  }
+
+  /** The test to edit is still being read. */
+  get isLoadingTest(): boolean {
+    return this._isLoadingTest;
+  }
+
+  get title(): string {
+    return this.isEditing ? 'Edit Test & Key' : 'Create New Test & Key';
+  }
+
+  /** The counts the chips offer; a stored test of another count (from the test bank) keeps its own. */
+  get questionCounts(): readonly number[] {
+    const counts: number[] = [...QUESTION_COUNTS];
+    if (!counts.includes(this._questionCount)) counts.push(this._questionCount);
+    return counts.sort((a, b) => a - b);
+  }
+
+  private async _loadTest(testId: string): Promise<void> {
+    try {
+      const test = await this._deps.loadTest(this._schoolId, testId);
+      if (this.isShown) this.setState(() => this._fillFrom(test));
+    } catch (error) {
+      if (this.isShown)
+        this.setState(() => (this.loadError = `${LOAD_ERROR_PREFIX}${errorText(error)}`));
+    } finally {
+      if (this.isShown) this.setState(() => (this._isLoadingTest = false));
+    }
+  }
+
+  private _fillFrom(test: ExamTest): void {
+    this.editing = test;
+    this._isCustomSubject = !SUBJECT_PRESETS.some(
+      (preset) => preset.code === test.subjectCode && preset.name === test.subject,
+    );
+    Object.assign(this.fields, {
+      title: test.title,
+      classLabel: test.classLabel,
+      subjectName: test.subject,
+      subjectCode: test.subjectCode,
+      totalStudents: String(test.totalStudents),
+      positiveMarks: String(test.markingScheme.positive),
+      negativeMarks: String(test.markingScheme.negative),
+    });
+    this._questionCount = test.questionCount;
+    this._answers.clear();
+    for (let question = 1; question <= test.questionCount; question++) {
+      const letter = (test.answerKey[String(question)] ?? '').toUpperCase();
+      this._answers.set(
+        question,
+        (ANSWER_LETTERS as readonly string[]).includes(letter) ? (letter as KeyAnswer) : '',
+      );
+    }
   }
 
   get stockLabel(): string {
@@ -278,15 +373,26 @@ export class _CreateTestScreenState extends ScreenState {
       if (answer !== 'proceed' || !this.isShown || this._isSaving) return;
     }
 
+    const test = this._buildTest();
+    const rescore = await this._askToRescore(test);
+    if (rescore === null || !this.isShown || this._isSaving) return;
+
     this.setState(() => (this._isSaving = true));
     try {
-      const test = this._buildTest();
       await this._deps.createTest(this._schoolId, test);
+      const rescored = rescore
+        ? await this._deps.rescoreResults(this._schoolId, test.id, (answers) =>
+            _calculateScore(answers, test),
+          )
+        : 0;
       if (!this.isShown) return;
       if (startScan) {
         this.ui.replace(route('scan', { schoolId: this._schoolId, testId: test.id }));
       } else {
-        this.ui.showSnackBar('Test and Answer Key saved successfully!', { color: SNACK_SUCCESS });
+        const saved = 'Test and Answer Key saved successfully!';
+        this.ui.showSnackBar(rescore ? `${saved} ${rescored} results rescored.` : saved, {
+          color: SNACK_SUCCESS,
+        });
         this.ui.close(test);
       }
     } catch (error) {
@@ -298,16 +404,47 @@ export class _CreateTestScreenState extends ScreenState {
     }
   }
 
+  /**
+   * For an edit that changes how sheets score, whether the stored results are scored again: true,
+   * false (they keep their marks), or null when the teacher turned the save down.
+   */
+  private async _askToRescore(test: ExamTest): Promise<boolean | null> {
+    const before = this.editing;
+    if (before === null || !changesScores(before, test)) return false;
+    let stored: number;
+    try {
+      stored = await this._deps.countResults(this._schoolId, test.id);
+    } catch (error) {
+      if (this.isShown) {
+        this.ui.showSnackBar(`Failed to save test: ${errorText(error)}`, { color: SNACK_ERROR });
+      }
+      return null;
+    }
+    if (stored === 0) return false;
+    const answer = await this.ui.showDialog('message', {
+      title: 'Rescore stored results?',
+      text: `The key or the marking changed. ${stored} results of this test were scored the old way. Score them again from their stored answers with the new key and marks?`,
+      actions: [
+        { label: 'Keep Old Scores', value: 'keep' },
+        { label: 'Rescore', value: 'rescore', primary: true },
+      ],
+    });
+    if (answer === undefined) return null;
+    return answer === 'rescore';
+  }
+
   /** The record the editor stores; the school goes to the store beside it, not inside. */
   _buildTest(): ExamTest {
     const now = this._deps.now();
+    const original = this.editing;
     const answerKey: Record<string, string> = {};
     for (let question = 1; question <= this._questionCount; question++) {
       const answer = this.answerOf(question);
       if (answer !== '') answerKey[String(question)] = answer;
     }
     return new ExamTest({
-      id: `test_${now.getTime()}`,
+      // An edited test keeps who made it and when; its counter is left to the store.
+      id: original?.id ?? `test_${now.getTime()}`,
       title: this.fields.title.trim(),
       classLabel: this.fields.classLabel.trim(),
       subject: this.fields.subjectName.trim(),
@@ -320,9 +457,11 @@ export class _CreateTestScreenState extends ScreenState {
         parseDecimal(this.fields.positiveMarks) ?? 1.0,
         parseDecimal(this.fields.negativeMarks) ?? 0.0,
       ),
-      createdByUid: this._deps.auth.currentUser?.uid ?? OFFLINE_TEACHER_UID,
-      createdAt: now,
-      scannedCount: 0,
+      createdByUid:
+        original?.createdByUid ?? this._deps.auth.currentUser?.uid ?? OFFLINE_TEACHER_UID,
+      createdAt: original?.createdAt ?? now,
+      scannedCount: original?.scannedCount ?? 0,
+      schoolId: original?.schoolId ?? null,
     });
   }
 

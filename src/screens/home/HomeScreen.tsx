@@ -232,6 +232,9 @@ function TestList({ state }: { state: _HomeScreenState }) {
           onOpen={(t) => state.openCard(t)}
           onScan={(t) => state.openScan(t)}
           onResults={(t) => state.openResults(t)}
+          onEdit={(t) => void state.editTest(t)}
+          onDelete={(t) => void state.deleteTest(t)}
+          deleting={state.deletingTestId === test.id}
         />
       ))}
     </Box>
@@ -335,15 +338,18 @@ export function HomeScreen({ ui, args }: ScreenProps<'home'>) {
           <Body state={state} />
         )}
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void state._openCreateTest()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, fontWeight: 700, textTransform: 'none' }}
-      >
-        <AddRounded sx={{ mr: 1 }} />
-        Create New Test
-      </Fab>
+      {/* An empty list has its own "Create New Test" just above where this one would float. */}
+      {!state.isListEmpty && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void state._openCreateTest()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, fontWeight: 700, textTransform: 'none' }}
+        >
+          <AddRounded sx={{ mr: 1 }} />
+          Create New Test
+        </Fab>
+      )}
     </Box>
   );
 }

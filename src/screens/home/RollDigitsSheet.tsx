@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { CHIP_ROW_GAP } from '../../components/touchTarget';
 import {
   ROLL_DIGIT_CHOICES,
   rollDigitsChipLabel,
@@ -37,7 +38,7 @@ export function RollDigitsSheet({ args, close, titleId }: RollDigitsSheetProps) 
       <Box
         role="radiogroup"
         aria-label="Roll number digits"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 3 }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: CHIP_ROW_GAP, mb: 3 }}
       >
         {ROLL_DIGIT_CHOICES.map((choice) => (
           <Chip

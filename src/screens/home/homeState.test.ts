@@ -29,7 +29,7 @@ interface World {
   profile?: Record<string, string> | Error;
   signedIn?: boolean;
   share?: () => ShareOutcome | Promise<ShareOutcome>;
-  tests?: HomeDependencies['tests'];
+  tests?: Partial<HomeDependencies['tests']>;
   release?: Record<string, string | number | boolean>;
   readRelease?: () => Promise<Record<string, string | number | boolean> | null>;
 }
@@ -59,7 +59,9 @@ async function makeHome({
     ui,
     {
       auth,
-      tests: tests ?? {
+      tests: {
+        getScannedRolls: (...args) => service.getScannedRolls(...args),
+        deleteTest: (...args) => service.deleteTest(...args),
         resolveTeacherSchool: async (uid) => {
           lookups.push(uid);
           return uid === 'offline_teacher'
@@ -70,6 +72,7 @@ async function makeHome({
           subscriptions.push([schoolId, uid]);
           return service.streamTeacherTests(schoolId, uid, onTests, onError);
         },
+        ...tests,
       },
       loadProfile: async () => {
         if (profile instanceof Error) throw profile;
@@ -144,11 +147,12 @@ describe('binding the screen', () => {
 describe('the test list', () => {
   it('waits for the first list, then follows the store live', async () => {
     const { state, service } = await makeHome();
-    expect(state.testList).toEqual({ kind: 'waiting' });
+    expect([state.testList, state.isListEmpty]).toEqual([{ kind: 'waiting' }, false]);
     expect(await listWhere(state, (s) => s.testList.kind === 'tests')).toEqual({
       kind: 'tests',
       tests: [],
     });
+    expect(state.isListEmpty).toBe(true);
     await service.createTest('school_7', examTest());
     const list = await listWhere(
       state,
@@ -157,6 +161,7 @@ describe('the test list', () => {
     expect(list.kind === 'tests' && list.tests.map((t) => t.title)).toEqual([
       'Maths Unit Test - 5/3',
     ]);
+    expect(state.isListEmpty).toBe(false);
   });
 
   it.each([
@@ -260,6 +265,65 @@ describe('opening the test editor', () => {
       { kind: 'push', route: route('createTest', { schoolId: 'coaching_offline' }) },
     ]);
     expect(redraws).toHaveLength(1);
+  });
+});
+
+describe('a test from its card menu', () => {
+  it('opens the editor on the stored test', async () => {
+    const { state, ui } = await makeHome();
+    const editing = state.editTest(examTest());
+    ui.finishPush(undefined);
+    await editing;
+    expect(ui.navigation).toEqual([
+      { kind: 'push', route: route('createTest', { schoolId: 'school_7', testId: 'test_1' }) },
+    ]);
+  });
+
+  it.each([
+    [0, 'The test and its answer key are removed for good. No sheets have been scanned for it.'],
+    [
+      2,
+      'The test, its answer key and its 2 results are removed for good, on every phone that shares them.',
+    ],
+  ])('with %i results asks first, saying what goes, then deletes it all', async (n, text) => {
+    const { state, ui, service } = await makeHome();
+    await service.createTest('school_7', examTest());
+    for (let roll = 1; roll <= n; roll++) {
+      await service.saveStudentResult({ score: 1 }, String(roll), 'school_7', 'test_1');
+    }
+    for (const answer of ['cancel', 'delete']) {
+      const deleting = state.deleteTest(examTest());
+      await new Promise((r) => setTimeout(r, 5));
+      expect(ui.events.at(-1)).toMatchObject({
+        kind: 'dialog',
+        request: { args: { title: 'Delete "Maths Unit Test - 5/3"?', text } },
+      });
+      ui.answerDialog(answer);
+      await deleting;
+      expect(await service.getTest('school_7', 'test_1')).toEqual(
+        answer === 'cancel' ? expect.any(ExamTest) : null,
+      );
+    }
+    expect(ui.snackBars).toEqual([`Deleted "Maths Unit Test - 5/3" and its ${n} results.`]);
+    expect([
+      state.deletingTestId,
+      (await service.getScannedRolls('school_7', 'test_1')).size,
+    ]).toEqual([null, 0]);
+  });
+
+  it('says so in red when the delete fails, and the test stays', async () => {
+    const { state, ui } = await makeHome({
+      tests: {
+        deleteTest: async () => {
+          throw new StoreError('unavailable', 'The store is offline.');
+        },
+      },
+    });
+    const deleting = state.deleteTest(examTest());
+    await new Promise((r) => setTimeout(r, 5));
+    ui.answerDialog('delete');
+    await deleting;
+    expect(ui.snackBars).toEqual(['Delete failed: The store is offline.']);
   });
 });
 
@@ -380,16 +444,35 @@ describe('the update check', () => {
 });
 
 describe('signing out', () => {
+  /** Presses "Sign Out" and gives the confirmation `answer`. */
+  async function signOutAnswering(state: _HomeScreenState, ui: RecordingUi, answer: unknown) {
+    const signingOut = state.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.events.at(-1)).toMatchObject({
+      kind: 'dialog',
+      request: { args: { title: 'Sign out?' } },
+    });
+    ui.answerDialog(answer);
+    await signingOut;
+  }
+
+  it('asks first, and a tap on "Cancel" or outside keeps the teacher signed in', async () => {
+    const { state, ui, auth } = await makeHome();
+    await signOutAnswering(state, ui, 'cancel');
+    await signOutAnswering(state, ui, undefined);
+    expect(auth.currentUser).not.toBeNull();
+  });
+
   it('signs a school teacher out and leaves navigation to the router', async () => {
     const { state, ui, auth } = await makeHome();
-    await state.signOut();
+    await signOutAnswering(state, ui, 'signOut');
     expect(auth.currentUser).toBeNull();
     expect(ui.navigation).toEqual([]);
   });
 
   it('ends coaching use on this device and signs the account out', async () => {
     const { state, ui, auth, coachingStart } = await makeHome({ argument: 'coaching_offline' });
-    await state.signOut();
+    await signOutAnswering(state, ui, 'signOut');
     expect(await coachingStart.isRecorded()).toBe(false);
     expect(auth.currentUser).toBeNull();
     expect(ui.navigation).toEqual([{ kind: 'replaceAll', route: route('login', {}) }]);

@@ -24,7 +24,10 @@ export const PROGRESS_GREEN = '#16A34A';
 
 export interface HomeDependencies extends UpdateCheckPorts {
   readonly auth: AuthService;
-  readonly tests: Pick<TestService, 'resolveTeacherSchool' | 'streamTeacherTests'>;
+  readonly tests: Pick<
+    TestService,
+    'resolveTeacherSchool' | 'streamTeacherTests' | 'getScannedRolls' | 'deleteTest'
+  >;
   readonly loadProfile: () => Promise<CoachingProfile>;
   readonly coachingStart: CoachingStart;
   readonly files: Files;
@@ -96,6 +99,8 @@ export class _HomeScreenState extends ScreenState {
    * network, and a second tap would only stack a second answer on the first.
    */
   isCheckingForUpdates = false;
+  /** The test whose delete is running; its card shows it and takes no taps. */
+  deletingTestId: string | null = null;
   private _stopTests: Unsubscribe | null = null;
 
   constructor(
@@ -104,6 +109,11 @@ export class _HomeScreenState extends ScreenState {
     private readonly _schoolIdArgument: string,
   ) {
     super(ui);
+  }
+
+  /** The teacher has no tests yet: the list shows its own way to make the first one. */
+  get isListEmpty(): boolean {
+    return !this._isLoading && this.testList.kind === 'tests' && this.testList.tests.length === 0;
   }
 
   get isCoaching(): boolean {
@@ -192,6 +202,55 @@ export class _HomeScreenState extends ScreenState {
     if (created instanceof ExamTest && this.isShown) this.setState();
   }
 
+  /** The editor on a stored test: its results, id and counter stay. */
+  async editTest(test: ExamTest): Promise<void> {
+    const saved = await this.ui.push(
+      route('createTest', { schoolId: this._schoolId, testId: test.id }),
+    );
+    if (saved instanceof ExamTest && this.isShown) this.setState();
+  }
+
+  /** Asks, saying how many results go with the test, then removes the test and its results. */
+  async deleteTest(test: ExamTest): Promise<void> {
+    if (this.deletingTestId !== null) return;
+    const failed = (error: unknown) => {
+      if (this.isShown) {
+        this.ui.showSnackBar(`Delete failed: ${errorText(error)}`, { color: SNACK_ERROR });
+      }
+    };
+    let results: number;
+    try {
+      results = (await this._deps.tests.getScannedRolls(this._schoolId, test.id)).size;
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (!this.isShown) return;
+    const withResults = results === 1 ? 'its 1 result' : `its ${results} results`;
+    const answer = await this.ui.showDialog('message', {
+      title: `Delete "${test.title}"?`,
+      text:
+        results === 0
+          ? 'The test and its answer key are removed for good. No sheets have been scanned for it.'
+          : `The test, its answer key and ${withResults} are removed for good, on every phone that shares them.`,
+      actions: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Delete', value: 'delete', primary: true },
+      ],
+    });
+    if (answer !== 'delete' || !this.isShown || this.deletingTestId !== null) return;
+    this.setState(() => (this.deletingTestId = test.id));
+    try {
+      const deleted = await this._deps.tests.deleteTest(this._schoolId, test.id);
+      const gone = deleted === 1 ? 'its 1 result' : `its ${deleted} results`;
+      if (this.isShown) this.ui.showSnackBar(`Deleted "${test.title}" and ${gone}.`);
+    } catch (error) {
+      failed(error);
+    } finally {
+      if (this.isShown) this.setState(() => (this.deletingTestId = null));
+    }
+  }
+
   openQuickScan(): void {
     void this.ui.push(route('scan', { schoolId: this._schoolId, testId: null }));
   }
@@ -262,6 +321,19 @@ export class _HomeScreenState extends ScreenState {
    * the next start as a school home that belongs to nobody.
    */
   async signOut(): Promise<void> {
+    // One tap beside "Refresh Tests" must not end the session: signing in again takes a password
+    // or a new SMS code.
+    const answer = await this.ui.showDialog('message', {
+      title: 'Sign out?',
+      text: this.isCoaching
+        ? 'Your tests stay saved. To come back you verify your mobile number again.'
+        : 'Your tests stay saved. To come back you sign in with your e-mail and password.',
+      actions: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Sign Out', value: 'signOut', primary: true },
+      ],
+    });
+    if (answer !== 'signOut' || !this.isShown) return;
     try {
       if (this.isCoaching) {
         await this._deps.coachingStart.clear();

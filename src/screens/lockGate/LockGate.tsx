@@ -10,7 +10,6 @@ import { LoadingScreen } from '../../components/LoadingScreen';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth, usesLocalAccounts } from '../../platform/auth/appAuth';
 import { createWebAuthnUnlock } from '../../platform/auth/deviceUnlock';
-import { localCodeInbox } from '../../platform/auth/localCodeInbox';
 import { defaultPrefs } from '../../platform/prefs';
 import { AppLockService } from '../../services/appLockService';
 import { BusyLabel, SignInPage, SubmitButton, submitted } from '../login/signInParts';
@@ -23,7 +22,7 @@ function defaultLockGateDependencies(): LockGateDependencies {
     prefs: defaultPrefs(),
     unlock: createWebAuthnUnlock(),
     auth: appAuth(),
-    localCodes: usesLocalAccounts() ? localCodeInbox : null,
+    localAccounts: usesLocalAccounts(),
     now: Date.now,
   };
 }
@@ -39,7 +38,7 @@ function Recovery({ state }: { state: _LockGateState }) {
     return (
       <>
         <Typography variant="body2" sx={{ mb: 2 }}>
-          {LOCK_TEXTS.noAccount}
+          {LOCK_TEXTS[recovery.reason]}
         </Typography>
         {back}
       </>
@@ -74,7 +73,6 @@ function Recovery({ state }: { state: _LockGateState }) {
       </Box>
     );
   }
-  const notice = state.localCode?.phoneNumber === recovery.phoneNumber ? state.localCode : null;
   return (
     <Box component="form" noValidate onSubmit={submitted(() => void state.recoverWithCode())}>
       <Typography variant="body2" sx={{ mb: 2 }}>
@@ -92,11 +90,6 @@ function Recovery({ state }: { state: _LockGateState }) {
         </Button>
       ) : (
         <>
-          {notice && (
-            <Typography role="status" variant="body2" sx={{ mb: 1.5 }}>
-              {`Local mode: no SMS is sent. Your code is ${notice.code}`}
-            </Typography>
-          )}
           <TextField
             label="6-digit code"
             autoComplete="one-time-code"

@@ -3,15 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceUnlock } from '../../platform/auth/deviceUnlock';
 import { LocalAuth } from '../../platform/auth/localAuth';
 import { LocalCodeInbox } from '../../platform/auth/localCodeInbox';
+import { hashPassword } from '../../platform/auth/passwordHash';
+import { waitAfterFailures } from '../../platform/auth/retryWaits';
 import { createMemoryPrefs, type Prefs } from '../../platform/prefs';
-import { AppLockService } from '../../services/appLockService';
+import { AppLockService, LOCK_PIN_KEY } from '../../services/appLockService';
 import { RecordingUi } from '../testing/recordingUi';
 import {
   BACKGROUND_LOCK_MS,
   LOCK_CREDENTIAL_KEY,
   LOCK_TEXTS,
   _LockGateState,
-  pinWaitMs,
   type LockGateDependencies,
   type LockPhase,
 } from './lockGateState';
@@ -39,10 +40,12 @@ async function makeWorld(options: { lock?: boolean; fingerprint?: boolean } = {}
   if (options.lock ?? true)
     await AppLockService.saveLockSettings(options.fingerprint ?? false, '2468');
   const codes = new LocalCodeInbox();
+  const clock = { now: 1_000_000 };
   const auth = new LocalAuth({
     databaseName: `gate-${worlds}`,
     passwordIterations: 1000,
     deliverCode: (phoneNumber, code) => codes.publish({ phoneNumber, code }),
+    now: () => clock.now,
   });
   const unlock = {
     enrolled: 0,
@@ -54,19 +57,20 @@ async function makeWorld(options: { lock?: boolean; fingerprint?: boolean } = {}
     },
     verify: async (id: string) => id === 'credential-1' && unlock.answer,
   };
-  return { prefs, auth, codes, clock: { now: 1_000_000 }, unlock };
+  return { prefs, auth, codes, clock, unlock };
 }
 
 async function openGate(
   world: World,
   lock: LockGateDependencies['lock'] = AppLockService,
+  localAccounts = true,
 ): Promise<_LockGateState> {
   const gate = new _LockGateState(new RecordingUi(), {
     lock,
     prefs: world.prefs,
     unlock: world.unlock,
     auth: world.auth,
-    localCodes: world.codes,
+    localAccounts,
     now: () => world.clock.now,
   });
   gate.start();
@@ -117,9 +121,9 @@ describe('app-lock gate', () => {
     expect([gate.phase, gate.error]).toEqual(['open', null]);
   });
 
-  it('opens for a PIN of any four characters it was saved with', async () => {
+  it('opens for a PIN of any four characters saved before PINs were digits only', async () => {
     const world = await makeWorld();
-    await AppLockService.saveLockSettings(false, ' a1b2 ');
+    await world.prefs.setString(LOCK_PIN_KEY, await hashPassword('a1b2', 1000));
     const gate = await openGate(world);
     await tryPin(gate, 'a1b2x');
     expect(gate.phase).toBe('open');
@@ -132,7 +136,7 @@ describe('app-lock gate', () => {
     [8, 240_000],
     [40, 30 * 60_000],
   ])('waits after %i wrong PINs: %i ms', (failures, wait) => {
-    expect(pinWaitMs(failures)).toBe(wait);
+    expect(waitAfterFailures(failures)).toBe(wait);
   });
 
   it('makes every wrong PIN after the fifth wait, also across a restart', async () => {
@@ -214,7 +218,7 @@ describe('forgotten PIN', () => {
   it('can only be cleared with the app data when no account is signed in', async () => {
     const gate = await openGate(await makeWorld());
     gate.forgotPin();
-    expect(gate.recovery).toEqual({ kind: 'none' });
+    expect(gate.recovery).toEqual({ kind: 'none', reason: 'noAccount' });
     expect(await AppLockService.isLockEnabled()).toBe(true);
   });
 
@@ -247,7 +251,7 @@ describe('forgotten PIN', () => {
     expect(await world.prefs.getString(LOCK_CREDENTIAL_KEY)).toBeNull();
   });
 
-  it('removes the lock once the phone account proves its number again', async () => {
+  async function phoneWorld() {
     const world = await makeWorld();
     const sent: string[] = [];
     world.codes.subscribe((notice) => sent.push(notice.code));
@@ -263,18 +267,33 @@ describe('forgotten PIN', () => {
           verificationFailed: reject,
         }),
     );
-    const gate = await openGate(world);
+    return { world, sent };
+  }
+
+  it('removes the lock once the phone account proves its number again by SMS', async () => {
+    const { world, sent } = await phoneWorld();
+    const gate = await openGate(world, AppLockService, false);
     gate.forgotPin();
     expect(gate.recovery).toEqual({ kind: 'phone', phoneNumber: '+919123456780' });
     await gate.sendRecoveryCode();
     await vi.waitFor(() => expect(gate.recoveryVerificationId).not.toBeNull());
-    expect(gate.localCode?.phoneNumber).toBe('+919123456780');
     gate.setRecoveryField('recoveryCode', '123');
     await gate.recoverWithCode();
     expect(gate.recoveryError).toBe(LOCK_TEXTS.codeLength);
-    gate.setRecoveryField('recoveryCode', gate.localCode!.code);
+    gate.setRecoveryField('recoveryCode', sent.at(-1)!);
     await gate.recoverWithCode();
     expect(gate.phase).toBe('open');
     expect(await AppLockService.isLockEnabled()).toBe(false);
+  });
+
+  it('offers no code to a phone account of this device: the code would show on the phone itself', async () => {
+    const { world, sent } = await phoneWorld();
+    const gate = await openGate(world);
+    gate.forgotPin();
+    expect(gate.recovery).toEqual({ kind: 'none', reason: 'localPhone' });
+    await gate.sendRecoveryCode();
+    expect(gate.recoveryVerificationId).toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(await AppLockService.isLockEnabled()).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import {
   type PhoneVerificationCallbacks,
 } from '../../platform/auth/authService';
 import type { DeviceUnlock } from '../../platform/auth/deviceUnlock';
-import type { LocalCodeInbox, LocalCodeNotice } from '../../platform/auth/localCodeInbox';
+import { FREE_TRIES, waitAfterFailures } from '../../platform/auth/retryWaits';
 import type { Prefs } from '../../platform/prefs';
 import { ScreenState, errorText, type Ui } from '../ui';
 
@@ -24,7 +24,11 @@ export interface LockGateDependencies {
   readonly prefs: Prefs;
   readonly unlock: DeviceUnlock;
   readonly auth: AuthService;
-  readonly localCodes: LocalCodeInbox | null;
+  /**
+   * Accounts live on this device (no cloud backend). A phone number cannot be proved again here:
+   * the code would be shown on the same screen, to whoever holds the phone.
+   */
+  readonly localAccounts: boolean;
   readonly now: () => number;
 }
 
@@ -34,10 +38,6 @@ export const LOCK_CREDENTIAL_KEY = 'app_lock_credential_id';
 
 /** The app locks again when it comes back after this long in the background. */
 export const BACKGROUND_LOCK_MS = 5 * 60 * 1000;
-/** Wrong PINs allowed before each further one costs a wait. */
-export const FREE_PIN_TRIES = 5;
-const FIRST_WAIT_MS = 30_000;
-const LONGEST_WAIT_MS = 30 * 60 * 1000;
 
 export const LOCK_TEXTS = {
   pinLength: 'Enter your 4-digit PIN.',
@@ -51,22 +51,23 @@ export const LOCK_TEXTS = {
   noAccount:
     'No account is signed in on this device, so the lock can only be removed by clearing this ' +
     'app’s data in the browser’s site settings. Anything kept only on this device is lost then.',
+  localPhone:
+    'On this device no SMS is sent, so proving the number again would prove nothing: the lock ' +
+    'can only be removed by clearing this app’s data in the browser’s site settings. Anything ' +
+    'kept only on this device is lost then.',
   otherAccount: 'That is another account. Sign in with the account of this device.',
   recoveryFailed: 'Could not sign in: ',
   codeLength: 'Enter the 6-digit code.',
 } as const;
 
-/** The wait after `failures` wrong PINs: none for the first five, then doubling from 30 s. */
-export function pinWaitMs(failures: number): number {
-  if (failures < FREE_PIN_TRIES) return 0;
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_TRIES));
-}
-
 export type LockPhase = 'checking' | 'locked' | 'open';
 
-/** How a teacher who forgot the PIN proves the account: again, as at sign-in. */
+/**
+ * How a teacher who forgot the PIN proves the account: again, as at sign-in. "none" says why no
+ * proof will do: nobody is signed in, or a phone account of the device-local accounts.
+ */
 export type Recovery =
-  | { readonly kind: 'none' }
+  | { readonly kind: 'none'; readonly reason: 'noAccount' | 'localPhone' }
   | { readonly kind: 'email'; readonly email: string }
   | { readonly kind: 'phone'; readonly phoneNumber: string };
 
@@ -89,14 +90,12 @@ export class _LockGateState extends ScreenState {
   recoveryCode = '';
   recoveryVerificationId: string | null = null;
   recoveryError: string | null = null;
-  localCode: LocalCodeNotice | null = null;
 
   private _failures = 0;
   private _retryAt = 0;
   private _enrolAfterPin = false;
   private _hiddenAt: number | null = null;
   private _waitTimer: ReturnType<typeof setInterval> | null = null;
-  private _stopLocalCodes: (() => void) | null = null;
 
   constructor(
     ui: Ui,
@@ -106,10 +105,6 @@ export class _LockGateState extends ScreenState {
   }
 
   override start(): void {
-    this._stopLocalCodes =
-      this._deps.localCodes?.subscribe((notice) =>
-        this.setState(() => (this.localCode = notice)),
-      ) ?? null;
     void this._check();
   }
 
@@ -157,8 +152,9 @@ export class _LockGateState extends ScreenState {
   }
 
   /**
-   * The PIN as typed, up to its four characters. Any character is kept: the lock settings accept
-   * any four, and a PIN that could not be typed here again would lock its owner out.
+   * The PIN as typed, up to its four characters. Any character is kept: PINs saved before the
+   * settings took digits only may hold others, and one that could not be typed here again would
+   * lock its owner out.
    */
   setPin(pin: string): void {
     this.setState(() => (this.pin = pin.slice(0, 4)));
@@ -194,7 +190,7 @@ export class _LockGateState extends ScreenState {
     this.setState(() => {
       this.busy = false;
       this.pin = '';
-      this.error = LOCK_TEXTS.wrongPin(Math.max(0, FREE_PIN_TRIES - failures));
+      this.error = LOCK_TEXTS.wrongPin(Math.max(0, FREE_TRIES - failures));
     });
     this._runWait();
   }
@@ -240,7 +236,7 @@ export class _LockGateState extends ScreenState {
   /** One more wrong answer; from the sixth on, the next try has to wait. */
   private async _countFailure(): Promise<number> {
     const failures = this._failures + 1;
-    const wait = pinWaitMs(failures);
+    const wait = waitAfterFailures(failures);
     await this._saveFailures(failures, wait > 0 ? this._deps.now() + wait : 0);
     return failures;
   }
@@ -295,7 +291,7 @@ export class _LockGateState extends ScreenState {
   forgotPin(): void {
     const user = this._deps.auth.currentUser;
     this.setState(() => {
-      this.recovery = recoveryFor(user);
+      this.recovery = recoveryFor(user, this._deps.localAccounts);
       this.recoveryPassword = '';
       this.recoveryCode = '';
       this.recoveryVerificationId = null;
@@ -400,12 +396,15 @@ export class _LockGateState extends ScreenState {
 
   protected override onDispose(): void {
     this._stopWait();
-    this._stopLocalCodes?.();
   }
 }
 
-function recoveryFor(user: AuthUser | null): Recovery {
+function recoveryFor(user: AuthUser | null, localAccounts: boolean): Recovery {
   if (user?.email) return { kind: 'email', email: user.email };
-  if (user?.phoneNumber) return { kind: 'phone', phoneNumber: user.phoneNumber };
-  return { kind: 'none' };
+  if (user?.phoneNumber) {
+    return localAccounts
+      ? { kind: 'none', reason: 'localPhone' }
+      : { kind: 'phone', phoneNumber: user.phoneNumber };
+  }
+  return { kind: 'none', reason: 'noAccount' };
 }

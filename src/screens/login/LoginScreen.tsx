@@ -76,7 +76,10 @@ function CodeBox({ state }: { state: _LoginScreenState }) {
         {`📲 We sent a 6-digit code to +91 ${number}`}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 1.5 }}>
-        Verifying automatically… if nothing happens, enter the code below.
+        {/* Only a real SMS can be read by the phone by itself. */}
+        {state.isLocalMode
+          ? 'Enter the code below.'
+          : 'Verifying automatically… if nothing happens, enter the code below.'}
       </Typography>
       {notice && (
         <Box

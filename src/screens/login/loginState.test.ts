@@ -57,8 +57,9 @@ function makeScreen(
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function requestCode(state: _LoginScreenState, number = '91234 56780') {
+async function requestCode(state: _LoginScreenState, number = '91234 56780', name = 'Anil Desai') {
   state.setMode('coaching');
+  state.setField('fullName', name);
   state.setField('mobileNumber', number);
   await state.continueScanning();
   await settle();
@@ -258,10 +259,13 @@ describe('coaching side', () => {
     state.dispose();
   });
 
-  it('refuses a number that is not ten digits without asking for a code', async () => {
+  it.each([
+    ['a number that is not ten digits', '912345678', 'Anil Desai', LOGIN_TEXTS.numberInvalid],
+    ['an empty name, before the number', '912345678', '   ', LOGIN_TEXTS.nameMissing],
+  ])('refuses %s without asking for a code', async (_case, number, name, message) => {
     const { state } = makeScreen();
-    await requestCode(state, '912345678');
-    expect(state.coachingError).toBe(LOGIN_TEXTS.numberInvalid);
+    await requestCode(state, number, name);
+    expect(state.coachingError).toBe(message);
     expect([state.codesSent, state.phoneBusy, state.localCode]).toEqual([0, false, null]);
   });
 

@@ -24,6 +24,7 @@ export const LOGIN_TEXTS = {
   authFailed: 'Authentication failed. Please check your credentials.',
   loginError: 'Login error: ',
   userNotFound: 'Exception: User not found.',
+  nameMissing: 'Please enter your full name above first.',
   numberInvalid: 'Please enter your 10-digit WhatsApp number above first.',
   tooManyCodes: 'Too many code requests — please wait an hour or contact support.',
   couldNotVerify: 'Could not verify your number: ',
@@ -182,6 +183,12 @@ export class _LoginScreenState extends ScreenState {
   async _ensurePhoneAccount(next: () => Promise<void>): Promise<void> {
     if (this._hasPhoneAccount()) {
       await next();
+      return;
+    }
+    // The name is asked for with a star and goes on the account and the printed sheets: a code
+    // should not be spent on a form that is still missing it.
+    if (this.fullName.trim() === '') {
+      this.setState(() => (this.coachingError = LOGIN_TEXTS.nameMissing));
       return;
     }
     const phone = _phone10(this.mobileNumber);

@@ -117,7 +117,7 @@ function PhotoResult({ photo }: { photo: CheckedPhoto }) {
           </Typography>
           <StatusChip photo={photo} />
         </Stack>
-        {record && <RecordSummary record={record} />}
+        {record && <RecordSummary record={record} reason={photo.reason ?? null} />}
         {record && photo.readMs !== null && (
           <Typography variant="caption" color="text.secondary">
             Read in {Math.round(photo.readMs)} ms
@@ -149,8 +149,15 @@ function StatusChip({ photo }: { photo: CheckedPhoto }) {
   );
 }
 
-function RecordSummary({ record }: { record: OmrResult }) {
-  if (record.status === 'error') return <Alert severity="error">{record.message}</Alert>;
+function RecordSummary({ record, reason }: { record: OmrResult; reason: string | null }) {
+  if (record.status === 'error') {
+    return (
+      <Alert severity="error">
+        {record.message}
+        {reason !== null && <Typography sx={{ mt: 0.5, fontWeight: 600 }}>{reason}</Typography>}
+      </Alert>
+    );
+  }
   const { roll_no, subject_code, answers, flags } = record.data;
   return (
     <Stack spacing={1}>

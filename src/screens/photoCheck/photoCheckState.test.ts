@@ -130,3 +130,22 @@ describe('PhotoCheckState', () => {
     expect(state.photos.map((p) => p.status)).toEqual(['reading', 'waiting']);
   });
 });
+
+describe('PhotoCheckState with a reader that tells why', () => {
+  it('keeps what the engine saw beside a failure, and nothing beside a read', async () => {
+    const failed = _fail(NOTHING_READABLE);
+    const reader: OmrReader = {
+      read: async (bytes) =>
+        bytes.length === 0
+          ? failed
+          : success({ subject_code: '041', roll_no: '000017', answers: [], flags: [] }),
+      failureReason: (record) => (record === failed ? 'No corner squares were found' : null),
+    };
+    const state = new PhotoCheckState(reader);
+    await state.checkPhotos([
+      photo('table.jpg', async () => new Uint8Array(0)),
+      photo('sheet.jpg', async () => new Uint8Array(1)),
+    ]);
+    expect(state.photos.map((p) => p.reason)).toEqual(['No corner squares were found', undefined]);
+  });
+});

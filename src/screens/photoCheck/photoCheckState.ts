@@ -13,6 +13,8 @@ export interface CheckedPhoto {
   readonly status: 'waiting' | 'reading' | 'done';
   /** The engine's record once read. */
   readonly record: OmrResult | null;
+  /** Beside a record of nothing readable: what the engine saw, where it could tell. */
+  readonly reason?: string | null;
   /** Time from handing the photo over to receiving its record. */
   readonly readMs: number | null;
 }
@@ -79,7 +81,9 @@ export class PhotoCheckState implements DrawnState {
         this._update(index, { status: 'reading' });
         const started = this._now();
         const record = await this._read(files[index], questionCount);
-        this._update(index, { status: 'done', record, readMs: this._now() - started });
+        const readMs = this._now() - started;
+        const reason = this._reader.failureReason?.(record) ?? null;
+        this._update(index, { status: 'done', record, readMs, ...(reason !== null && { reason }) });
       }
     } finally {
       this._change(() => (this.busy = false));

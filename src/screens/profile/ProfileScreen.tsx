@@ -151,6 +151,8 @@ export function ProfileScreen({ ui }: ScreenProps<'profile'>) {
                 flex: '0 0 100%',
                 height: '100%',
                 overflowY: 'auto',
+                // A switch's touch target reaches past the edge; a sideways swipe is the pager's.
+                overflowX: 'hidden',
                 scrollSnapAlign: 'start',
                 scrollSnapStop: 'always',
               }}

@@ -150,7 +150,13 @@ export function LeaderboardSheet({ args, titleId }: LeaderboardSheetProps) {
               <ShareRounded />
             )
           }
-          sx={{ py: 1.4, bgcolor: '#16A34A', '&:hover': { bgcolor: '#15803D' } }}
+          sx={{
+            py: 1.4,
+            bgcolor: '#16A34A',
+            '&:hover': { bgcolor: '#15803D' },
+            // Kept in its colour while busy, so that the white progress indicator shows.
+            '&.Mui-disabled': { bgcolor: '#16A34A', color: '#FFFFFF', opacity: 0.8 },
+          }}
         >
           Share this Card on WhatsApp
         </Button>

@@ -150,7 +150,8 @@ export function OpenDoorReviewSheet({ args, close, titleId }: OpenDoorReviewShee
           size="large"
           disabled={review._isSaving}
           onClick={() => void review._saveChanges()}
-          sx={{ py: 1.5 }}
+          // Kept in its colour while busy, so that the white progress indicator shows.
+          sx={{ py: 1.5, '&.Mui-disabled': { bgcolor: SHEET_BRAND, opacity: 0.8 } }}
         >
           {review._isSaving ? (
             <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" />

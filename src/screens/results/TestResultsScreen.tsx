@@ -221,10 +221,18 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
 function ResultCards({ page, state }: { page: ResultsPage; state: _TestResultsScreenState }) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
-  // What lies above the list (the statistics, the leaderboard button) changes with the page only.
+  // What lies above the list (the statistics, the leaderboard button) changes with the page, and
+  // wraps differently when the phone is turned.
   useLayoutEffect(() => {
-    const element = list.current;
-    if (element !== null) setOffset(element.getBoundingClientRect().top + window.scrollY);
+    const measure = () => {
+      const element = list.current;
+      // A screen covered by another one is not laid out: nothing to measure there.
+      if (element === null || element.offsetParent === null) return;
+      setOffset(element.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, [page]);
   const cards = page.cards;
   const virtualizer = useWindowVirtualizer({

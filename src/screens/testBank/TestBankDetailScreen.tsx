@@ -49,7 +49,7 @@ function defaultDetailDependencies(): TestBankDetailDependencies {
   };
 }
 
-function _questionTile(question: TestBankQuestion, index: number) {
+export function _questionTile(question: TestBankQuestion, index: number) {
   return (
     <Accordion
       key={index}

@@ -1,8 +1,12 @@
 import type { PreviewCheck } from '../../../engine/live/previewCheck';
 import type { PlanePoint } from '../../../engine/recovery/cornerSetShape';
 
-/** All four corners kept still this long (ms) before the sheet is taken by itself. */
-export const STEADY_MS = 500;
+/**
+ * All four corners kept still this long (ms) before the sheet is taken by itself: long enough for
+ * several checks to agree, short enough that the dialog shows within about 0.7 s of the sheet
+ * coming to rest (the read itself takes a quarter of a second).
+ */
+export const STEADY_MS = 350;
 /**
  * Between two checks, corners that moved by more than this share of the sheet's diagonal mean the
  * hand is moving. Preview noise moves a found centre by well under a pixel.

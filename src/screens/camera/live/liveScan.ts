@@ -4,7 +4,7 @@ import type { OmrReader } from '../../../platform/engineWorker/protocol';
 import { AutoCaptureTracker } from './autoCapture';
 
 /** Time between the end of one preview check and the grab of the next frame (ms). */
-export const CHECK_INTERVAL_MS = 150;
+export const CHECK_INTERVAL_MS = 60;
 
 /** What the live check needs of the scanning screen. */
 export interface LiveScanHost {
