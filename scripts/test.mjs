@@ -55,29 +55,28 @@ const vitestReport = (file) => {
   return report.numFailedTests === 0 && report.success !== false;
 };
 
-const unitOk = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=.reports/unit.json',
-]);
-if (!vitestReport('.reports/unit.json') || !unitOk) step('unit tests', false);
+/** One vitest run with its JSON report counted; false when it failed. */
+const vitestRun = (name, args) => {
+  const ok = run('npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=.reports/${name}.json`,
+  ]);
+  return vitestReport(`.reports/${name}.json`) && ok;
+};
+
+if (!vitestRun('unit', [])) step('unit tests', false);
 
 // The cloud adapters against the Firebase emulators, which this run starts and stops itself. A
 // machine without them (a laptop without Java) skips these tests and says so; CI must run them.
 const emulatorsMissing = emulatorsUnavailable();
 if (emulatorsMissing === null) {
-  const cloudOk = run('npx', [
-    'vitest',
-    'run',
-    '--config',
-    'vitest.emulators.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=.reports/emulators.json',
-  ]);
-  if (!vitestReport('.reports/emulators.json') || !cloudOk) step('cloud tests', false);
+  if (!vitestRun('emulators', ['--config', 'vitest.emulators.config.ts'])) {
+    step('cloud tests', false);
+  }
 } else if (process.env.CI === 'true') {
   step(`cloud tests: the emulators cannot run here (${emulatorsMissing})`, false);
 } else {
@@ -87,29 +86,12 @@ if (emulatorsMissing === null) {
 const hasE2e = existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.e2e.ts'));
 if (hasE2e && !browserReady) step('browser tests (no Chromium)', false);
 else if (hasE2e) {
-  const e2eOk = run('npx', [
-    'vitest',
-    'run',
-    '--config',
-    'e2e/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=.reports/e2e.json',
-  ]);
-  if (!vitestReport('.reports/e2e.json') || !e2eOk) step('browser tests', false);
-  if (emulatorsMissing === null) {
-    const cloudE2eOk = run('npx', [
-      'vitest',
-      'run',
-      '--config',
-      'e2e/vitest.cloud.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      '--outputFile.json=.reports/e2e-cloud.json',
-    ]);
-    if (!vitestReport('.reports/e2e-cloud.json') || !cloudE2eOk) {
-      step('browser tests on the cloud backend', false);
-    }
+  if (!vitestRun('e2e', ['--config', 'e2e/vitest.config.ts'])) step('browser tests', false);
+  if (
+    emulatorsMissing === null &&
+    !vitestRun('e2e-cloud', ['--config', 'e2e/vitest.cloud.config.ts'])
+  ) {
+    step('browser tests on the cloud backend', false);
   }
 }
 

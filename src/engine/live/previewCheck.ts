@@ -1,6 +1,7 @@
 import type { DecodedImage } from '../../platform/codec/imageCodec';
 import { layoutForQuestions } from '../../sheet/layout';
 import { order4, type CornerSet } from '../cornerSets';
+import { fastFindFiducials } from '../fast/fastFiducials';
 import { areaBounds } from '../fiducials';
 import type { GreyImage } from '../images';
 import type { IntPoint } from '../intPoint';
@@ -228,9 +229,15 @@ function partialCorners(squares: readonly IntPoint[]): readonly IntPoint[] {
 export function checkPreview(grey: GreyImage, questionCount: number): PreviewCheck {
   const { width, height } = grey;
   const { minArea } = areaBounds(width, height);
-  const squares = findSquares(grey, { minAreaDivisor: SMALL_SQUARE_DIVISOR });
   const paperLevel = paperLevelOf(grey);
-  const set = sheetSet(squares, questionCount, grey);
+  // The read's own finder first: quick, and enough for a sheet held upright at a fair size. The
+  // slower finder that also sees small and turned squares only where that finds no sheet.
+  let squares = fastFindFiducials(grey);
+  let set = sheetSet(squares, questionCount, grey);
+  if (set === null) {
+    squares = findSquares(grey, { minAreaDivisor: SMALL_SQUARE_DIVISOR });
+    set = sheetSet(squares, questionCount, grey);
+  }
   const corners: readonly IntPoint[] = set ?? partialCorners(squares);
   const sharpness = median(corners.map((p) => squareSharpness(grey, p)));
   const missing =

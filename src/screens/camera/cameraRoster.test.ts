@@ -117,4 +117,15 @@ describe('the roll checked against the class list', () => {
     screen.state.finishSession();
     expect(screen.ui.navigation).toEqual([{ kind: 'close', result: undefined }]);
   });
+
+  it('takes no sheet by itself while the list of who is missing is open', async () => {
+    const screen = await openLiveScreen({ roster: ROSTER });
+    screen.state.finishSession();
+    screen.show(sheet, '000016');
+    await screen.wait(1500);
+    expect(screen.saved).toEqual([]);
+    screen.ui.answerDialog(KEEP_SCANNING);
+    await screen.wait(200);
+    expect(screen.saved).toEqual(['000016']);
+  });
 });

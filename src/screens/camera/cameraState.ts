@@ -413,11 +413,19 @@ export class _CameraScreenState extends ScreenState {
       roster: this._roster,
       addScanned: (rollNo) => this.setState(() => this._scannedRolls.add(rollNo)),
     });
+    return this._overPreview(() => this.ui.showBottomSheet('evaluation', { dialog })).then(() =>
+      dialog.dispose(),
+    );
+  }
+
+  /** A dialog over the preview: no sheet is taken by itself while one is open. */
+  private async _overPreview<T>(open: () => Promise<T>): Promise<T> {
     this._openDialogs += 1;
-    return this.ui.showBottomSheet('evaluation', { dialog }).then(() => {
-      dialog.dispose();
+    try {
+      return await open();
+    } finally {
       this._openDialogs -= 1;
-    });
+    }
   }
 
   /** The class's students without a result yet; null without a class list. */
@@ -471,14 +479,16 @@ export class _CameraScreenState extends ScreenState {
   async chooseRosterClass(): Promise<void> {
     const test = this._test;
     if (test === null || this._rosterChoices.length === 0) return;
-    const choice = await this.ui.showDialog('message', {
-      title: 'Check rolls against a class',
-      text: `Which class list do the sheets of "${test.title}" belong to?`,
-      actions: [
-        ...this._rosterChoices.map((name) => ({ label: name, value: name })),
-        { label: 'Not now', value: '' },
-      ],
-    });
+    const choice = await this._overPreview(() =>
+      this.ui.showDialog('message', {
+        title: 'Check rolls against a class',
+        text: `Which class list do the sheets of "${test.title}" belong to?`,
+        actions: [
+          ...this._rosterChoices.map((name) => ({ label: name, value: name })),
+          { label: 'Not now', value: '' },
+        ],
+      }),
+    );
     if (!this.isShown || choice === undefined || choice === '') return;
     const students = this._rosterClasses.get(choice);
     if (students === undefined) return;
@@ -508,14 +518,16 @@ export class _CameraScreenState extends ScreenState {
   }
 
   private async _confirmFinish(missing: readonly RosterStudent[]): Promise<void> {
-    const answer = await this.ui.showDialog('message', {
-      title: `${missing.length} of ${this._roster!.className} not scanned yet`,
-      text: studentLines(missing),
-      actions: [
-        { label: KEEP_SCANNING, value: KEEP_SCANNING },
-        { label: FINISH_SESSION, value: FINISH_SESSION, primary: true },
-      ],
-    });
+    const answer = await this._overPreview(() =>
+      this.ui.showDialog('message', {
+        title: `${missing.length} of ${this._roster!.className} not scanned yet`,
+        text: studentLines(missing),
+        actions: [
+          { label: KEEP_SCANNING, value: KEEP_SCANNING },
+          { label: FINISH_SESSION, value: FINISH_SESSION, primary: true },
+        ],
+      }),
+    );
     if (answer === FINISH_SESSION && this.isShown) this.ui.close();
   }
 

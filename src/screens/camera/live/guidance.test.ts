@@ -45,7 +45,7 @@ describe('the guidance line over generated preview frames', () => {
     ],
     ['the sheet small in the frame', as({ coverage: 0.4 }), MOVE_CLOSER, true],
     ['a dim room', as({ light: { brightness: 0.3 } }), TOO_DARK, true],
-    ['out of focus', as({ blur: 3 }), HOLD_STILL, false],
+    ['out of focus', as({ blur: 3 }), HOLD_STILL, true],
     ['a shaking hand', as({ motionBlur: 8 }), HOLD_STILL, true],
     ['seen at a slant', as({ tilt: 0.8 }, 8), HOLD_FLATTER, false],
     ['turned in the hand', as({ rotationDeg: 30 }), TILT_LESS, true],
