@@ -228,11 +228,11 @@ describe('TestService results', () => {
   it('counts every sheet once when several tabs save the same test at once', async () => {
     const name = `test-service-tabs-${++databases}`;
     const tabs = Array.from(
-      { length: 6 },
+      { length: 8 },
       () => new TestService(createLocalStore(name), signedIn('U1')),
     );
     await tabs[0].createTest('S1', examTest('T'));
-    // 60 distinct rolls, and every tab also saves the rolls 0 to 9 again.
+    // Every tab saves the rolls 0 to 9 at the same moments as the others, then 10 of its own.
     await Promise.all(
       tabs.map(async (tab, t) => {
         for (let i = 0; i < 20; i++) {
@@ -243,8 +243,8 @@ describe('TestService results', () => {
     );
     const store = createLocalStore(name);
     const stored = await store.getCollection([...testPath, 'results']);
-    expect(stored).toHaveLength(70);
-    expect(await counter(store)).toBe(70);
+    expect(stored).toHaveLength(90);
+    expect(await counter(store)).toBe(90);
   });
 
   it.each([

@@ -28,8 +28,13 @@ import { applyWrite, type WriteOperation } from './localWrites';
  */
 
 export const DEFAULT_LOCAL_STORE_NAME = 'omr-zorvel-store';
-/** Runs of a transaction whose reads keep being changed by other writers before it gives up. */
-const TRANSACTION_ATTEMPTS = 5;
+/**
+ * Runs of a transaction whose reads keep being changed by other writers before it gives up. Each
+ * lost run waits a little longer, by a random share, so that tabs writing the same document at
+ * the same moment stop running in step and one of them wins each round.
+ */
+const TRANSACTION_ATTEMPTS = 12;
+const RETRY_STEP_MS = 4;
 
 const DOCUMENTS = 'documents';
 const BY_COLLECTION = 'byCollection';
@@ -216,6 +221,7 @@ export function createLocalStore(name: string = DEFAULT_LOCAL_STORE_NAME): Local
           `The documents kept changing; the transaction gave up after ${attempt} runs`,
         );
       }
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * RETRY_STEP_MS * attempt));
     }
   }
 
