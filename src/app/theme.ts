@@ -48,6 +48,8 @@ export function createZorvelTheme(): Theme {
       // Icon buttons side by side (the app bars) are drawn at the full 48 px, so that their
       // touch areas do not overlap.
       MuiIconButton: { styleOverrides: { sizeMedium: { padding: 12 } } },
+      // A switch clips its thumb's button to the track, and with it the touch area around it.
+      MuiSwitch: { styleOverrides: { root: { overflow: 'visible' } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiSnackbarContent: {

@@ -4,6 +4,7 @@ import type { CornerSet } from '../cornerSets';
 import { ANGLES, type Angle, type GreyImage } from '../images';
 import { intPointText, intPointsText, type IntPoint } from '../intPoint';
 import { DIGITS_ENOUGH, MIN_SIGNAL, readingSignal, type BestReading } from '../photoReading';
+import { fourthCorners } from './fourthCorner';
 import { reduceGrey, toFullSize } from './greyPyramid';
 import type { Attempt } from './mendedAttempt';
 import { sheetCornerSets } from './sheetCorners';
@@ -123,11 +124,13 @@ function setsAtEveryAngle(
 }
 
 /**
- * The extra passes in turn, until one reads well enough, and then the squares of all of them
- * together; `grey` is the angle-0 grey photo.
+ * The extra passes in turn, until one reads well enough, then the squares of all of them
+ * together with `seen`, those the specified finder found, and last those squares with a fourth
+ * corner found where three of them put it; `grey` is the angle-0 grey photo.
  */
 export function runExtraPasses(
   grey: GreyImage,
+  seen: readonly IntPoint[],
   attempt: Attempt,
   isA5: boolean,
   questionCount: number,
@@ -147,11 +150,17 @@ export function runExtraPasses(
     best = readSets(grey, sets, label, attempt, isA5, questionCount, best, log);
     if (best.signal >= MIN_SIGNAL) return best;
   }
-  const pooled = pooledCandidates(everyPass);
+  const pooled = pooledCandidates([...everyPass, [...seen]]);
   log.debug(
     `extra pooled quads=${pooled.length} ${pooled.slice(0, 12).map(intPointText).join(' ')}`,
   );
-  if (pooled.length < 4) return best;
+  if (pooled.length < 3) return best;
   const sets = setsAtEveryAngle(pooled, layout, w, h);
-  return readSets(grey, sets, 'extra pooled', attempt, isA5, questionCount, best, log);
+  best = readSets(grey, sets, 'extra pooled', attempt, isA5, questionCount, best, log);
+  if (best.signal >= MIN_SIGNAL) return best;
+  const completed = fourthCorners(grey, pooled);
+  log.debug(`extra completed quads=${completed.length} ${completed.map(intPointText).join(' ')}`);
+  if (completed.length === 0) return best;
+  const more = setsAtEveryAngle([...pooled, ...completed], layout, w, h);
+  return readSets(grey, more, 'extra completed', attempt, isA5, questionCount, best, log);
 }

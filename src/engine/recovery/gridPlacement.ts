@@ -26,12 +26,26 @@ import {
  */
 
 /**
- * Whether the print leaves paper right of each answer row and below each answer block, where a
- * grid one option or one row off would find outlines. So it does on the printed A5 sheet; on an
- * A4 sheet a block's foot comes close to the footer and its last column close to the QR block.
+ * Whether the print leaves paper below each answer block, where a grid one row off would find
+ * outlines. So it does on the printed A5 sheet; on an A4 sheet a block's foot comes close to the
+ * footer.
  */
-export function answerEndsClear(layout: SheetLayout): boolean {
+export function footClear(layout: SheetLayout): boolean {
   return layout.name === 'A5';
+}
+
+/** The A4 block beside the orientation block, and the rows its QR code reaches down to. */
+const A4_QR_COLUMN = 3;
+const A4_QR_TOP_MM = 262;
+
+/**
+ * Whether the print leaves paper one option right of an answer row, where a grid one option
+ * off would find an outline: everywhere between the columns, but not beside the A4 sheet's QR
+ * block.
+ */
+export function rowEndClear(layout: SheetLayout, column: number, row: number): boolean {
+  if (layout.name === 'A5') return true;
+  return column !== A4_QR_COLUMN || answerRowY(layout, row) < A4_QR_TOP_MM;
 }
 
 /** A bubble shows its outline where this share of the probe's angles finds it. */
@@ -74,14 +88,14 @@ export function gridLiesOnPrint(
     }
   }
   const R = layout.rowsPerColumn;
-  const ends = answerEndsClear(layout);
+  const foot = footClear(layout);
   for (let c = 0; c < layout.answerColumns; c++) {
     const first = c * R + 1;
     if (first > questionCount) break;
     const rows = Math.min(R, questionCount - c * R);
     for (let r = -1; r <= Math.min(rows, R); r++) {
       const beyond = r === -1 || r === R;
-      if (r === rows && (r < R || !ends)) continue;
+      if (r === rows && (r < R || !foot)) continue;
       const y = answerRowY(layout, r);
       let shown = 0;
       for (let k = 0; k < 5; k++) {
@@ -91,8 +105,8 @@ export function gridLiesOnPrint(
       }
       if (beyond ? shown > 1 : shown < 4) return false;
       if (
-        ends &&
         !beyond &&
+        rowEndClear(layout, c, r) &&
         shareAt(sample, answerBubbleX(layout, c, 5), y, ANSWER_PROBE) > BEYOND_END_CLEAR
       ) {
         return false;
@@ -239,7 +253,7 @@ function bentScore(sample: SheetSampler, chain: Chain, o: Offset): number {
 
 /**
  * Places a chain within reach of `around`: the best place on a coarse lattice, refined, against
- * the best places a pitch or more above and below it, each judged with its bubbles' slack.
+ * the best places whole pitches above and below it, each judged with its bubbles' slack.
  */
 function placeChain(
   sample: SheetSampler,
@@ -258,13 +272,16 @@ function placeChain(
     rigidScore(sample, chain, o),
   );
   const score = bentScore(sample, chain, fine.offset);
-  const apart = 0.75 * chain.pitch;
   let unsure = score < PLACED_SHARE * chain.bubbles.length;
+  // The best place in each band one, two, ... pitches above and below: where the chain would
+  // lie shifted by whole bubbles, the one kind of error outlines alone cannot rule out.
   const rivals: Offset[] = [];
-  for (const side of [-1, 1]) {
+  for (let k = -Math.ceil((2 * reachY) / chain.pitch); k <= (2 * reachY) / chain.pitch; k++) {
+    if (k === 0) continue;
     let rival: Scored | null = null;
     for (const c of coarse) {
-      if (side * (c.offset.dy - fine.offset.dy) < apart) continue;
+      const pitches = (c.offset.dy - fine.offset.dy) / chain.pitch;
+      if (Math.abs(pitches - k) > 0.5 || Math.abs(pitches) < 0.75) continue;
       if (rival === null || c.score > rival.score) rival = c;
     }
     if (rival === null) continue;
@@ -325,7 +342,7 @@ function rowChain(layout: SheetLayout, column: number, row: number): Chain {
   const at = (k: number) => ({ dx: answerBubbleX(layout, column, k), dy: y });
   return {
     bubbles: [0, 1, 2, 3, 4].map(at),
-    beyond: answerEndsClear(layout) ? [at(5)] : [],
+    beyond: rowEndClear(layout, column, row) ? [at(5)] : [],
     probe: ANSWER_PROBE,
     pitch: ANSWER_ROW_PITCH,
   };
@@ -383,10 +400,13 @@ function placeAnswerBlock(
   const R = layout.rowsPerColumn;
   const rows = Array.from({ length: R }, (_, r) => rowChain(layout, column, r));
   const feet = rows.slice(-FOOT_ROWS);
-  const ends = answerEndsClear(layout);
+  const ends = footClear(layout);
   const foot: Chain = {
     bubbles: feet.flatMap((r) => r.bubbles),
-    beyond: ends ? [...feet.flatMap((r) => r.beyond), ...rowChain(layout, column, R).bubbles] : [],
+    beyond: [
+      ...feet.flatMap((r) => r.beyond),
+      ...(ends ? rowChain(layout, column, R).bubbles : []),
+    ],
     probe: ANSWER_PROBE,
     pitch: ANSWER_ROW_PITCH,
   };

@@ -8,6 +8,7 @@ import {
   type PhotoOptions,
   type Scenario,
 } from '../../../fixtures';
+import { bentAndSteepScenarios, bentKind } from '../../../fixtures/bentAndSteepScenarios';
 import { realisticKind, realisticScenarios } from '../../../fixtures/realisticScenarios';
 import { sharpCodec } from '../../platform/codec/sharpCodec';
 import { silentLog, type Log } from '../../platform/log';
@@ -58,6 +59,28 @@ function realistic(
     seed: rng.uint32(),
     ...extra,
   };
+}
+
+/** Digits and letters read other than marked; -1 when nothing was read. */
+function wrongCharacters(
+  read: OmrResult,
+  expected: { subject_code: string; roll_no: string; answers: string[] },
+): number {
+  if (read.status !== 'success') return -1;
+  const identity = read.data.subject_code + read.data.roll_no;
+  const truth = expected.subject_code + expected.roll_no;
+  const digits = [...identity].filter((c, i) => /[0-9]/.test(c) && c !== truth[i]).length;
+  const letters = read.data.answers.filter(
+    (a, i) => /^[A-E]$/.test(a) && a !== expected.answers[i],
+  ).length;
+  return digits + letters;
+}
+
+/** Identity characters and answers read "?". */
+function unsureCharacters(read: OmrResult): number {
+  if (read.status !== 'success') return Infinity;
+  const { subject_code, roll_no, answers } = read.data;
+  return [...subject_code, ...roll_no, ...answers].filter((c) => c === '?').length;
 }
 
 describe('mended reading on clear photos', () => {
@@ -144,20 +167,6 @@ describe('mended reading on photos beyond the specified reading', () => {
 });
 
 describe('mended reading on one realistic photo of each pose', () => {
-  const wrongCharacters = (
-    read: OmrResult,
-    expected: { subject_code: string; roll_no: string; answers: string[] },
-  ) => {
-    if (read.status !== 'success') return -1;
-    const identity = read.data.subject_code + read.data.roll_no;
-    const truth = expected.subject_code + expected.roll_no;
-    const digits = [...identity].filter((c, i) => /[0-9]/.test(c) && c !== truth[i]).length;
-    const letters = read.data.answers.filter(
-      (a, i) => /^[A-E]$/.test(a) && a !== expected.answers[i],
-    ).length;
-    return digits + letters;
-  };
-
   it.each(realisticScenarios(14, 9).map((s) => [realisticKind(s), s] as const))(
     '%s: read with no wrong letter or digit, the same record wherever the specified one is right',
     async (_kind, scenario) => {
@@ -168,6 +177,29 @@ describe('mended reading on one realistic photo of each pose', () => {
       if (JSON.stringify(reading(specified)) === JSON.stringify(photo.expected)) {
         expect(mended).toEqual(specified);
       }
+    },
+  );
+});
+
+describe('mended reading on bent, steep and large photos', () => {
+  const tolerant = sharpCodec({ tolerateDamage: true });
+  it.each(bentAndSteepScenarios(10, 9).map((s) => [bentKind(s), s] as const))(
+    '%s: read right, or "?" where the paper moved too far, never a wrong letter or digit',
+    async (kind, scenario) => {
+      const photo = await makeSheetPhoto(scenario);
+      const mended = await readMended(photo.bytes, scenario.questionCount, {
+        codec: tolerant,
+        log: silentLog,
+        stages: fastStages,
+      });
+      if (kind === 'damaged-jpeg') {
+        expect(mended.status === 'error' || wrongCharacters(mended, photo.expected) === 0).toBe(
+          true,
+        );
+        return;
+      }
+      expect(wrongCharacters(mended, photo.expected)).toBe(0);
+      expect(unsureCharacters(mended)).toBeLessThanOrEqual(2);
     },
   );
 });

@@ -3,6 +3,7 @@ import type { Log } from '../../platform/log';
 import { layoutForQuestions } from '../../sheet/layout';
 import { fastStages } from '../fast/fastReading';
 import { ANGLES, type GreyImage } from '../images';
+import type { IntPoint } from '../intPoint';
 import {
   MIN_SIGNAL,
   NO_READING,
@@ -32,7 +33,18 @@ export function readDecodedMended<P>(
   const prepared = stages.prepare(decoded);
   try {
     const isA5 = layoutForQuestions(questionCount).name === 'A5';
-    const mended = { ...stages, attempt: mendAttempt(stages.attempt) };
+    // The squares the specified finder saw upright join the extra passes' pool: it may see
+    // one the others miss.
+    let uprightSquares: IntPoint[] = [];
+    const mended = {
+      ...stages,
+      attempt: mendAttempt(stages.attempt),
+      findFiducials: (grey: GreyImage) => {
+        const found = stages.findFiducials(grey);
+        if (grey === upright) uprightSquares = found;
+        return found;
+      },
+    };
     let best = NO_READING;
     let upright: GreyImage | null = null;
     for (const angle of ANGLES) {
@@ -46,7 +58,15 @@ export function readDecodedMended<P>(
       if (best.signal >= MIN_SIGNAL && best.result !== null) return best.result;
     }
     if (upright !== null) {
-      best = runExtraPasses(upright, mended.attempt, isA5, questionCount, best, log);
+      best = runExtraPasses(
+        upright,
+        uprightSquares,
+        mended.attempt,
+        isA5,
+        questionCount,
+        best,
+        log,
+      );
     }
     return best.signal >= MIN_SIGNAL && best.result !== null
       ? best.result

@@ -30,11 +30,14 @@ function offsetOf(placement: GridPlacement, t: _T): Offset | null {
   return rows?.[(t.question - 1) % rows.length]?.[t.option] ?? null;
 }
 
+/**
+ * Every chain found within a bubble's tolerance of the grid: the grid is right. A chain that
+ * could not tell its place from one a pitch away is no sign of the contrary here: paper that
+ * moved one chain a whole pitch moves its neighbours by half a pitch or more.
+ */
 function negligible(placement: GridPlacement): boolean {
   const small = (o: Offset) => Math.hypot(o.dx, o.dy) < NEGLIGIBLE_SHIFT_MM;
   return (
-    !placement.identityUnsure.some(Boolean) &&
-    !placement.rowUnsure.some((rows) => rows.some(Boolean)) &&
     placement.identity.every((column) => column.every(small)) &&
     placement.rows.every((rows) => rows.every((row) => row.every(small)))
   );

@@ -342,7 +342,9 @@ function ResultsBody({ page, state }: { page: ResultsPage; state: _TestResultsSc
       <Box
         role="group"
         aria-label="Filters"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1, mb: 1, mx: -2, px: 2 }}
+        // The scrolling row clips what overflows it: 8 px above and below the chips keep their
+        // 48 px touch areas inside it.
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1, mt: -1, mb: 1, mx: -2, px: 2 }}
       >
         {page.chips.map((chip) => {
           const selected = chip.key === state._filter;
