@@ -36,3 +36,13 @@ export function startFunctionsEmulator(options: {
   /** The ALLOWED_ORIGINS setting of the functions. */
   allowedOrigins?: string;
 }): Promise<RunningEmulator & { readonly baseUrl: string }>;
+/** The repository's firebase.json. */
+export function projectConfig(): {
+  readonly hosting: Record<string, unknown>;
+  readonly functions: readonly { readonly source: string; readonly [setting: string]: unknown }[];
+  readonly [product: string]: unknown;
+};
+export function startHostingEmulator(options: {
+  projectId?: string;
+  publicDir: string;
+}): Promise<RunningEmulator>;

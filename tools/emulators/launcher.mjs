@@ -175,18 +175,19 @@ function firebaseCli() {
 }
 
 /**
- * The Authentication emulator of firebase-tools (JavaScript; it refuses the Java emulators on
- * Java 17, so it runs Auth only), from a folder of its own with a generated firebase.json.
+ * One emulator of firebase-tools, from a folder of its own with a generated firebase.json:
+ * `config(home)` gives the project's part of it (paths relative to `home`), this adds the ports.
  */
-export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}) {
+async function startCliEmulator({ name, only, projectId, config, env = {} }) {
   installEmulatorTools();
   const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()]);
-  const home = mkdtempSync(join(tmpdir(), 'zorvel-auth-emulator-'));
+  const home = mkdtempSync(join(tmpdir(), `zorvel-${only}-emulator-`));
   writeFileSync(
     join(home, 'firebase.json'),
     JSON.stringify({
+      ...config(home),
       emulators: {
-        auth: { host: HOST, port },
+        [only]: { host: HOST, port },
         hub: { host: HOST, port: hub },
         logging: { host: HOST, port: logging },
         ui: { enabled: false },
@@ -195,13 +196,13 @@ export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}
     }),
   );
   const emulator = await startEmulator({
-    name: 'Auth',
+    name,
     command: firebaseCli(),
-    args: ['emulators:start', '--only', 'auth', '--project', projectId],
+    args: ['emulators:start', '--only', only, '--project', projectId],
     port,
     cwd: home,
     // A home of its own: the CLI keeps no login or cache of this machine's user.
-    env: { HOME: home, XDG_CONFIG_HOME: home, CI: 'true' },
+    env: { HOME: home, XDG_CONFIG_HOME: home, CI: 'true', ...env },
   });
   return {
     ...emulator,
@@ -212,7 +213,37 @@ export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}
   };
 }
 
-const FUNCTIONS_DIR = join(TOOLS_DIR, '..', '..', 'functions');
+/**
+ * The Authentication emulator of firebase-tools (JavaScript; it refuses the Java emulators on
+ * Java 17, so it runs Auth only).
+ */
+export function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}) {
+  return startCliEmulator({ name: 'Auth', only: 'auth', projectId, config: () => ({}) });
+}
+
+const REPO_DIR = join(TOOLS_DIR, '..', '..');
+
+/** The repository's firebase.json, which `firebase deploy` reads. */
+export function projectConfig() {
+  return JSON.parse(readFileSync(join(REPO_DIR, 'firebase.json'), 'utf8'));
+}
+
+/**
+ * The Hosting emulator serving `publicDir` with the hosting settings of the repository's
+ * firebase.json (headers, rewrites), as the deployed site will.
+ */
+export function startHostingEmulator({ projectId = EMULATOR_PROJECT_ID, publicDir }) {
+  return startCliEmulator({
+    name: 'Hosting',
+    only: 'hosting',
+    projectId,
+    config: (home) => ({
+      hosting: { ...projectConfig().hosting, public: relative(home, publicDir) },
+    }),
+  });
+}
+
+const FUNCTIONS_DIR = join(REPO_DIR, 'functions');
 const FUNCTIONS_REGION = 'us-central1';
 
 /** Installs the functions' own packages and compiles their TypeScript into functions/lib. */
@@ -234,43 +265,22 @@ export async function startFunctionsEmulator({
   firestoreHost,
   allowedOrigins = '',
 }) {
-  installEmulatorTools();
   buildFunctions();
-  const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()]);
-  const home = mkdtempSync(join(tmpdir(), 'zorvel-functions-emulator-'));
-  writeFileSync(
-    join(home, 'firebase.json'),
-    JSON.stringify({
-      // The CLI takes the source relative to the folder of its firebase.json.
-      functions: { source: relative(home, FUNCTIONS_DIR) },
-      emulators: {
-        functions: { host: HOST, port },
-        hub: { host: HOST, port: hub },
-        logging: { host: HOST, port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const emulator = await startEmulator({
+  const emulator = await startCliEmulator({
     name: 'Functions',
-    command: firebaseCli(),
-    args: ['emulators:start', '--only', 'functions', '--project', projectId],
-    port,
-    cwd: home,
-    env: {
-      HOME: home,
-      XDG_CONFIG_HOME: home,
-      CI: 'true',
-      FIRESTORE_EMULATOR_HOST: firestoreHost,
-      ALLOWED_ORIGINS: allowedOrigins,
-    },
+    only: 'functions',
+    projectId,
+    // The functions as the repository's firebase.json deploys them; the CLI takes each source
+    // relative to the folder of its firebase.json.
+    config: (home) => ({
+      functions: projectConfig().functions.map((codebase) => ({
+        ...codebase,
+        source: relative(home, join(REPO_DIR, codebase.source)),
+      })),
+    }),
+    env: { FIRESTORE_EMULATOR_HOST: firestoreHost, ALLOWED_ORIGINS: allowedOrigins },
   });
-  const stop = async () => {
-    await emulator.stop();
-    rmSync(home, { recursive: true, force: true });
-  };
-  const baseUrl = `http://${HOST}:${port}/${projectId}/${FUNCTIONS_REGION}`;
+  const baseUrl = `http://${HOST}:${emulator.port}/${projectId}/${FUNCTIONS_REGION}`;
   // The server listens before the functions are loaded; until then every path is a 404.
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
@@ -284,10 +294,10 @@ export async function startFunctionsEmulator({
     }
     if (Date.now() > deadline) {
       const output = emulator.output();
-      await stop();
+      await emulator.stop();
       throw new Error(`The Functions emulator did not serve upsertCoachingProfile:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  return { ...emulator, baseUrl, stop };
+  return { ...emulator, baseUrl };
 }
