@@ -200,9 +200,14 @@ async function browserFigures(runs: number) {
       captures: number[];
       closed: number[];
     };
-    // Previewing: outside each capture's read and its dialog, from the press to the dialog closed.
+    // Previewing: clear of each capture, from the task that starts it (the tone, the processing
+    // overlay drawn; it ends as the overlay shows, give or take the clock's rounding) to its
+    // dialog closed.
     const previewing = tasks.filter(
-      ([start]) => !captures.some((from, i) => start >= from && start <= (closed[i] ?? Infinity)),
+      ([start, duration]) =>
+        !captures.some(
+          (from, i) => start + duration >= from - 1 && start <= (closed[i] ?? Infinity),
+        ),
     );
     return {
       steadyToCaptureMs: Math.round(median(toCapture)),

@@ -15,13 +15,12 @@ export interface WorkerSetup extends SheetReading {
   readonly debug: boolean;
 }
 
+/** A thread reads one sheet at a time, so a reply answers the task it was last sent. */
 export interface WorkerTask {
-  readonly id: number;
   readonly source: SheetSource;
 }
 
-export type WorkerReply =
-  { readonly id: number; readonly result: OmrResult } | { readonly debug: string };
+export type WorkerReply = { readonly result: OmrResult } | { readonly debug: string };
 
 interface Pending {
   readonly task: WorkerTask;
@@ -42,7 +41,6 @@ export function startReadPool(
   const setup: WorkerSetup = { ...reading, debug: debug !== undefined };
   const threads: Thread[] = [];
   const queue: Pending[] = [];
-  let nextId = 0;
   let closed = false;
 
   const dispatch = (): void => {
@@ -92,7 +90,7 @@ export function startReadPool(
   return {
     read: (source) =>
       new Promise<OmrResult>((resolve) => {
-        queue.push({ task: { id: nextId++, source }, resolve });
+        queue.push({ task: { source }, resolve });
         dispatch();
       }),
     close: async () => {

@@ -23,6 +23,6 @@ port.on('message', (task: WorkerTask) => {
       ? task.source.file
       : `${task.source.file} page ${task.source.page}`;
   void reader.read(task.source).then((result) => {
-    port.postMessage({ id: task.id, result } satisfies WorkerReply);
+    port.postMessage({ result } satisfies WorkerReply);
   });
 });

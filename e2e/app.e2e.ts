@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
+import { enterCoachingHome } from './coachingEntry';
 import { appUrl, shot, signInButton, signInToSchool, signOut, phonesForTests } from './phone';
 
 const freshPhone = phonesForTests();
@@ -122,6 +123,23 @@ describe('app lock', () => {
     await page.getByLabel('PIN').fill('2468');
     await page.getByRole('button', { name: 'Unlock' }).click();
     await signInButton(page).waitFor();
+  });
+
+  it('removes no lock of a phone account of this device with a code shown on the phone itself', async () => {
+    const page = await freshPhone();
+    await enterCoachingHome(page);
+    const stored = await hashPassword('2468', 1000);
+    await page.evaluate((pin) => {
+      localStorage.setItem('app_lock_enabled', 'true');
+      localStorage.setItem('app_lock_pin', pin);
+      localStorage.setItem('app_lock_biometric_enabled', 'false');
+    }, stored);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
+    await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+    await page.getByText(/proving the number again would prove nothing/).waitFor();
+    expect(await page.getByRole('button', { name: 'Send Code' }).count()).toBe(0);
+    await shot(page, 'lock-forgot-local-phone');
   });
 });
 

@@ -28,7 +28,7 @@ let dependencies: AppLockDependencies | null = null;
 const deps = (): AppLockDependencies => (dependencies ??= defaults());
 
 /** Four digits, as the lock screen's keypad takes them. */
-const PIN_PATTERN = /^\d{4}$/;
+export const PIN_PATTERN = /^\d{4}$/;
 
 /**
  * The app-lock settings. The PIN is kept only as a salted PBKDF2 hash in a self-describing form

@@ -1,4 +1,5 @@
 import type { AuthService, Unsubscribe } from '../../platform/auth/authService';
+import { PIN_PATTERN } from '../../services/appLockService';
 import type { CoachingProfile } from '../../services/coachingProfileService';
 import { SNACK_ERROR, ScreenState, errorText, route, type Ui } from '../ui';
 
@@ -61,7 +62,7 @@ export const PROFILE_TEXTS = {
  * numeric keypad and compares digits, so a PIN of letters could never be typed there again.
  */
 export function pinProblem(pin: string): string | null {
-  return /^\d{4}$/.test(pin.trim()) ? null : PROFILE_TEXTS.pinLength;
+  return PIN_PATTERN.test(pin.trim()) ? null : PROFILE_TEXTS.pinLength;
 }
 
 /** `_ProfileTab`: the teacher's own details and the app lock. */
