@@ -1,9 +1,11 @@
 // `npx tsx bench/resultsScreen.ts [--runs <n>] [--json]`: in the built app in Chromium at 360 x 800,
 // with 1,000 stored results of one 20-question test, the time from a tap on the test's card to the
 // results list drawn, from a key press in the search field to the filtered list drawn, and the
-// longest task that blocked the page's main thread meanwhile.
+// longest task that blocked the page's main thread meanwhile; and from a tap on "Analysis" to that
+// screen drawn over the list, which must not wake the covered list.
 import { chromium, type Page } from 'playwright-core';
 import setupAppServer from '../e2e/appServer';
+import { SEED_RESULTS } from '../e2e/storedResults';
 import { median, parseRunsAndJson } from './timing';
 
 const USAGE = 'usage: npx tsx bench/resultsScreen.ts [--runs <n>] [--json]';
@@ -11,49 +13,6 @@ const KEY = 'ABCDABCDABCDABCDABCD';
 const RESULTS = 1000;
 /** Typed one key at a time, then cleared again one key at a time. */
 const TYPED = '1234';
-
-/**
- * Writes the results straight into the app's IndexedDB, in the store's own record form, beside
- * the test the editor made; the counter is set so that the home card opens the results.
- */
-const SEED = `(async (count) => {
-  const db = await new Promise((done, fail) => {
-    const open = indexedDB.open('omr-zorvel-store');
-    open.onsuccess = () => done(open.result);
-    open.onerror = () => fail(open.error);
-  });
-  const all = await new Promise((done) => {
-    const request = db.transaction('documents').objectStore('documents').getAll();
-    request.onsuccess = () => done(request.result);
-  });
-  const test = all.find((record) => /\\/tests$/.test(record.collection));
-  const transaction = db.transaction('documents', 'readwrite');
-  const documents = transaction.objectStore('documents');
-  const seconds = Math.floor(Date.now() / 1000) - count;
-  for (let i = 0; i < count; i++) {
-    const roll = String(100000 + i * 7);
-    const correct = (i * 13) % 21;
-    const answers = Array.from({ length: 20 }, (_, q) => (q < correct ? 'ABCD'[q % 4] : 'B'));
-    documents.put({
-      key: test.key + '/results/' + roll,
-      collection: test.key + '/results',
-      id: roll,
-      fields: {
-        rollNo: roll,
-        score: correct,
-        correct,
-        incorrect: 20 - correct,
-        unattempted: 0,
-        answers,
-        flags: i % 17 === 0 ? ['q20:double(AD)'] : [],
-        evaluatedAt: { t: [seconds + i, 0] },
-      },
-    });
-  }
-  documents.put({ ...test, fields: { ...test.fields, scannedCount: count } });
-  await new Promise((done) => (transaction.oncomplete = done));
-  db.close();
-})`;
 
 /** Watches long tasks from now on; `LONGEST()` gives the longest since. */
 const WATCH_TASKS = `(() => {
@@ -105,6 +64,17 @@ const SEARCH_ONCE = `(async (text) => {
   return performance.now() - started;
 })`;
 
+/** Taps "Analysis" over the list and waits for its tabs drawn, then goes back. */
+async function openAnalysisOver(page: Page): Promise<number> {
+  const started = (await page.evaluate('performance.now()')) as number;
+  await page.getByRole('button', { name: 'Analysis' }).click();
+  await page.getByRole('tab', { name: 'Questions' }).waitFor();
+  const ms = ((await page.evaluate('performance.now()')) as number) - started;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'Bench Test' }).waitFor();
+  return ms;
+}
+
 async function openResults(page: Page): Promise<number> {
   const ms = (await page.evaluate(OPEN_ONCE)) as number;
   await page.getByRole('heading', { name: 'Bench Test' }).waitFor();
@@ -140,13 +110,14 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Save & Start Scan' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('test-card').waitFor();
-    await page.evaluate(`${SEED}(${RESULTS})`);
+    await page.evaluate(`${SEED_RESULTS}(${RESULTS})`);
     await page.reload();
     await page.getByTestId('test-card').getByText(`${RESULTS} / 42 Scanned`).waitFor();
 
     await page.evaluate(WATCH_TASKS);
     const opens: number[] = [];
     const searches: number[] = [];
+    const overs: number[] = [];
     for (let run = 0; run <= options.runs; run++) {
       opens.push(await openResults(page));
       for (let length = 1; length <= TYPED.length; length++) {
@@ -163,6 +134,7 @@ async function main(): Promise<void> {
           )) as number,
         );
       }
+      overs.push(await openAnalysisOver(page));
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'School Exams' }).waitFor();
     }
@@ -174,6 +146,7 @@ async function main(): Promise<void> {
       slowestOpenMs: Math.round(Math.max(...warm)),
       medianSearchKeyMs: Math.round(median(searches)),
       slowestSearchKeyMs: Math.round(Math.max(...searches)),
+      medianOpenOverListMs: Math.round(median(overs.slice(1))),
       longestMainThreadTaskMs: Math.round((await page.evaluate(LONGEST)) as number),
       runs: warm.length,
       keys: searches.length,
@@ -188,6 +161,7 @@ async function main(): Promise<void> {
         `key -> filtered list     ${figures.medianSearchKeyMs} ms median of ${figures.keys}`,
       );
       console.log(`slowest key              ${figures.slowestSearchKeyMs} ms`);
+      console.log(`screen over the list     ${figures.medianOpenOverListMs} ms median`);
       console.log(
         `longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`,
       );

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto } from '../fixtures';
 import { phonesForTests, shot, signInToHome } from './phone';
+import { SEED_RESULTS } from './storedResults';
 
 const KEY = 'ABCDABCDABCDABCDABCD';
 const WRONG = 'BCDABCDABCDABCDABCDA';
@@ -238,5 +239,31 @@ describe('the results of a scanned class', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await cardOf(page, '000011').waitFor();
     expect(await page.getByRole('listitem').count()).toBe(2);
+  });
+
+  it('keeps a large class intact under a screen opened over it', async () => {
+    // A covered screen is not laid out; its list must not go on measuring (and drawing) cards.
+    const page = await phone({ timeout: 30_000 });
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Create New Test' }).last().click();
+    await page.getByLabel('Test Title / Name').fill('Big Class');
+    await page.getByLabel('Paste answer key').fill(KEY);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('test-card').waitFor();
+    await page.evaluate(`${SEED_RESULTS}(400)`);
+    await page.reload();
+    await page.getByTestId('test-card').getByText('400 / 42 Scanned').click();
+    await page.getByRole('heading', { name: 'Big Class' }).waitFor();
+    await page.getByRole('button', { name: 'All (400)' }).waitFor();
+
+    await page.getByRole('button', { name: 'Analysis' }).click();
+    await page.getByRole('tab', { name: 'Questions' }).waitFor();
+    expect(await page.locator('[role="listitem"]').count()).toBeLessThan(60);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Big Class' }).waitFor();
+    await page.getByRole('listitem').first().waitFor();
+    expect(await page.getByRole('listitem').count()).toBeLessThan(60);
   });
 });

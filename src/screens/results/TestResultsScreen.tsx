@@ -221,21 +221,31 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
 function ResultCards({ page, state }: { page: ResultsPage; state: _TestResultsScreenState }) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const [laidOut, setLaidOut] = useState(true);
   // What lies above the list (the statistics, the leaderboard button) changes with the page, and
-  // wraps differently when the phone is turned.
+  // wraps differently when the phone is turned. A screen covered by another one is not laid out:
+  // its cards measure 0 px, and a virtualiser that went on measuring them would draw every card
+  // of the class (and never settle) behind the screen on top.
   useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
     const measure = () => {
-      const element = list.current;
-      // A screen covered by another one is not laid out: nothing to measure there.
-      if (element === null || element.offsetParent === null) return;
-      setOffset(element.getBoundingClientRect().top + window.scrollY);
+      const shown = element.offsetParent !== null;
+      setLaidOut(shown);
+      if (shown) setOffset(element.getBoundingClientRect().top + window.scrollY);
     };
     measure();
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(element);
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      sizes.disconnect();
+      window.removeEventListener('resize', measure);
+    };
   }, [page]);
   const cards = page.cards;
   const virtualizer = useWindowVirtualizer({
+    enabled: laidOut,
     count: cards.length,
     estimateSize: (index) => (cards[index].flagLine === null ? 118 : 150) + CARD_GAP,
     getItemKey: (index) => cards[index].result.rollNo,
