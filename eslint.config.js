@@ -25,7 +25,7 @@ const platformOnlyModules = [
 const platformOnlyGlobals = ['navigator', 'indexedDB', 'localStorage', 'sessionStorage', 'fetch'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.reports', '.tmp', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', '.reports', '.tmp', 'dev-dist', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,7 +4,11 @@ import { defineConfig } from 'vitest/config';
 // run one after another, each on a project id of its own.
 export default defineConfig({
   test: {
-    include: ['src/**/*.emulator.test.ts'],
+    include: [
+      'src/**/*.emulator.test.ts',
+      'functions/test/**/*.emulator.test.ts',
+      'tools/emulators/*.emulator.test.ts',
+    ],
     environment: 'node',
     globalSetup: ['tools/emulators/vitestSetup.ts'],
     fileParallelism: false,

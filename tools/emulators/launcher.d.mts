@@ -28,3 +28,21 @@ export function startEmulator(command: EmulatorCommand): Promise<RunningEmulator
 export function startFirestoreEmulator(options?: { port?: number }): Promise<RunningEmulator>;
 export function installEmulatorTools(): void;
 export function startAuthEmulator(options?: { projectId?: string }): Promise<RunningEmulator>;
+export function buildFunctions(): void;
+export function startFunctionsEmulator(options: {
+  projectId?: string;
+  /** "127.0.0.1:PORT" of the Firestore emulator the functions' Admin SDK writes to. */
+  firestoreHost: string;
+  /** The ALLOWED_ORIGINS setting of the functions. */
+  allowedOrigins?: string;
+}): Promise<RunningEmulator & { readonly baseUrl: string }>;
+/** The repository's firebase.json. */
+export function projectConfig(): {
+  readonly hosting: Record<string, unknown>;
+  readonly functions: readonly { readonly source: string; readonly [setting: string]: unknown }[];
+  readonly [product: string]: unknown;
+};
+export function startHostingEmulator(options: {
+  projectId?: string;
+  publicDir: string;
+}): Promise<RunningEmulator>;

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const HOST = '127.0.0.1';
@@ -150,19 +150,24 @@ export async function startFirestoreEmulator({ port } = {}) {
   });
 }
 
-/** Installs the emulator tools (firebase-tools) from their own lock when missing or stale. */
-export function installEmulatorTools() {
-  const lock = join(TOOLS_DIR, 'package-lock.json');
-  const stamp = join(TOOLS_DIR, 'node_modules', '.zorvel-lock-hash');
+/** Runs `npm ci` in `dir` when its node_modules is missing or was installed from another lock. */
+function installLocked(dir, what, installed) {
+  const lock = join(dir, 'package-lock.json');
+  const stamp = join(dir, 'node_modules', '.zorvel-lock-hash');
   const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
   const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have === want && existsSync(firebaseCli())) return;
-  console.log('Installing the Auth emulator tools (first run only) ...');
+  if (have === want && existsSync(installed)) return;
+  console.log(`Installing ${what} (first run only) ...`);
   execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: TOOLS_DIR,
+    cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   writeFileSync(stamp, want);
+}
+
+/** Installs the emulator tools (firebase-tools) from their own lock when missing or stale. */
+export function installEmulatorTools() {
+  installLocked(TOOLS_DIR, 'the emulator tools', firebaseCli());
 }
 
 function firebaseCli() {
@@ -170,18 +175,19 @@ function firebaseCli() {
 }
 
 /**
- * The Authentication emulator of firebase-tools (JavaScript; it refuses the Java emulators on
- * Java 17, so it runs Auth only), from a folder of its own with a generated firebase.json.
+ * One emulator of firebase-tools, from a folder of its own with a generated firebase.json:
+ * `config(home)` gives the project's part of it (paths relative to `home`), this adds the ports.
  */
-export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}) {
+async function startCliEmulator({ name, only, projectId, config, env = {} }) {
   installEmulatorTools();
   const [port, hub, logging] = await Promise.all([freePort(), freePort(), freePort()]);
-  const home = mkdtempSync(join(tmpdir(), 'zorvel-auth-emulator-'));
+  const home = mkdtempSync(join(tmpdir(), `zorvel-${only}-emulator-`));
   writeFileSync(
     join(home, 'firebase.json'),
     JSON.stringify({
+      ...config(home),
       emulators: {
-        auth: { host: HOST, port },
+        [only]: { host: HOST, port },
         hub: { host: HOST, port: hub },
         logging: { host: HOST, port: logging },
         ui: { enabled: false },
@@ -190,13 +196,13 @@ export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}
     }),
   );
   const emulator = await startEmulator({
-    name: 'Auth',
+    name,
     command: firebaseCli(),
-    args: ['emulators:start', '--only', 'auth', '--project', projectId],
+    args: ['emulators:start', '--only', only, '--project', projectId],
     port,
     cwd: home,
     // A home of its own: the CLI keeps no login or cache of this machine's user.
-    env: { HOME: home, XDG_CONFIG_HOME: home, CI: 'true' },
+    env: { HOME: home, XDG_CONFIG_HOME: home, CI: 'true', ...env },
   });
   return {
     ...emulator,
@@ -205,4 +211,93 @@ export async function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The Authentication emulator of firebase-tools (JavaScript; it refuses the Java emulators on
+ * Java 17, so it runs Auth only).
+ */
+export function startAuthEmulator({ projectId = EMULATOR_PROJECT_ID } = {}) {
+  return startCliEmulator({ name: 'Auth', only: 'auth', projectId, config: () => ({}) });
+}
+
+const REPO_DIR = join(TOOLS_DIR, '..', '..');
+
+/** The repository's firebase.json, which `firebase deploy` reads. */
+export function projectConfig() {
+  return JSON.parse(readFileSync(join(REPO_DIR, 'firebase.json'), 'utf8'));
+}
+
+/**
+ * The Hosting emulator serving `publicDir` with the hosting settings of the repository's
+ * firebase.json (headers, rewrites), as the deployed site will.
+ */
+export function startHostingEmulator({ projectId = EMULATOR_PROJECT_ID, publicDir }) {
+  return startCliEmulator({
+    name: 'Hosting',
+    only: 'hosting',
+    projectId,
+    config: (home) => ({
+      hosting: { ...projectConfig().hosting, public: relative(home, publicDir) },
+    }),
+  });
+}
+
+const FUNCTIONS_DIR = join(REPO_DIR, 'functions');
+const FUNCTIONS_REGION = 'us-central1';
+
+/** Installs the functions' own packages and compiles their TypeScript into functions/lib. */
+export function buildFunctions() {
+  const typescript = join(FUNCTIONS_DIR, 'node_modules', 'typescript', 'bin', 'tsc');
+  installLocked(FUNCTIONS_DIR, 'the functions’ packages', typescript);
+  execFileSync(process.execPath, [typescript, '-p', join(FUNCTIONS_DIR, 'tsconfig.json')], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
+/**
+ * The Functions emulator of firebase-tools (JavaScript, no Java) serving functions/, its Admin
+ * SDK pointed at the given Firestore emulator. Resolves once the profile function answers, and
+ * gives the base address that the app's VITE_FUNCTIONS_BASE_URL would hold.
+ */
+export async function startFunctionsEmulator({
+  projectId = EMULATOR_PROJECT_ID,
+  firestoreHost,
+  allowedOrigins = '',
+}) {
+  buildFunctions();
+  const emulator = await startCliEmulator({
+    name: 'Functions',
+    only: 'functions',
+    projectId,
+    // The functions as the repository's firebase.json deploys them; the CLI takes each source
+    // relative to the folder of its firebase.json.
+    config: (home) => ({
+      functions: projectConfig().functions.map((codebase) => ({
+        ...codebase,
+        source: relative(home, join(REPO_DIR, codebase.source)),
+      })),
+    }),
+    env: { FIRESTORE_EMULATOR_HOST: firestoreHost, ALLOWED_ORIGINS: allowedOrigins },
+  });
+  const baseUrl = `http://${HOST}:${emulator.port}/${projectId}/${FUNCTIONS_REGION}`;
+  // The server listens before the functions are loaded; until then every path is a 404.
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      const answer = await fetch(`${baseUrl}/upsertCoachingProfile`, {
+        signal: AbortSignal.timeout(5_000),
+      });
+      if (answer.status !== 404 && answer.status < 500) break;
+    } catch {
+      // Still loading.
+    }
+    if (Date.now() > deadline) {
+      const output = emulator.output();
+      await emulator.stop();
+      throw new Error(`The Functions emulator did not serve upsertCoachingProfile:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { ...emulator, baseUrl };
 }
