@@ -88,6 +88,14 @@ describe('scanning a sheet', () => {
     );
     await evaluated.getByText('000015', { exact: true }).waitFor();
     await evaluated.getByText('1/42', { exact: true }).waitFor();
+    // At 360 px the roll's label is the widest of its row: it is shown whole, not cut off.
+    const cutOff = await evaluated
+      .locator('span')
+      .evaluateAll((spans) =>
+        spans.filter((span) => span.scrollWidth > span.clientWidth).map((span) => span.textContent),
+      );
+    expect(cutOff).toEqual([]);
+    await evaluated.getByText('Roll / GR (Tap to edit)').waitFor();
     // The frame went to the reader as pixels: no picture encoder was started for a JPEG.
     expect(page.workers().map((w) => w.url())).not.toContainEqual(
       expect.stringContaining('frameEncoder'),
