@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto, type PhotoOptions } from '../fixtures';
 import { writeFakeCameraVideo } from '../src/platform/camera/testing/fakeCameraFile';
 import { phonesForTests, shot, signInToHome } from './phone';
+import { expectAccessible } from './accessibility';
 
 const VIDEO = resolve(`.tmp/live-e2e-${process.pid}.y4m`);
 const KEY = 'ABCDABCDABCDABCDABCD';
@@ -97,6 +98,7 @@ describe('scanning a run of sheets without the button', () => {
     await first.getByText('000017', { exact: true }).waitFor();
     await first.getByText('Ravi Kumar', { exact: true }).waitFor();
     await shot(page, 'live-first-taken');
+    await expectAccessible(page, 'evaluation sheet, taken by itself');
     await first.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await first.waitFor({ state: 'detached' });
 
@@ -115,6 +117,7 @@ describe('scanning a run of sheets without the button', () => {
     const missing = page.getByRole('dialog', { name: '1 of Class 10-A not scanned yet' });
     await missing.getByText('16 Asha Rao').waitFor();
     await shot(page, 'live-finish-missing');
+    await expectAccessible(page, 'students not scanned yet');
     await missing.getByRole('button', { name: 'Finish Session' }).click();
     await page.getByRole('heading', { name: 'School Exams' }).waitFor();
     // Each sheet was saved once: held for seconds in view, neither was taken twice.
