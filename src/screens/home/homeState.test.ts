@@ -293,7 +293,7 @@ describe('a test from its card menu', () => {
     }
     for (const answer of ['cancel', 'delete']) {
       const deleting = state.deleteTest(examTest());
-      await new Promise((r) => setTimeout(r, 5));
+      await ui.untilDialogOpen();
       expect(ui.events.at(-1)).toMatchObject({
         kind: 'dialog',
         request: { args: { title: 'Delete "Maths Unit Test - 5/3"?', text } },
@@ -320,7 +320,7 @@ describe('a test from its card menu', () => {
       },
     });
     const deleting = state.deleteTest(examTest());
-    await new Promise((r) => setTimeout(r, 5));
+    await ui.untilDialogOpen();
     ui.answerDialog('delete');
     await deleting;
     expect(ui.snackBars).toEqual(['Delete failed: The store is offline.']);
@@ -447,7 +447,7 @@ describe('signing out', () => {
   /** Presses "Sign Out" and gives the confirmation `answer`. */
   async function signOutAnswering(state: _HomeScreenState, ui: RecordingUi, answer: unknown) {
     const signingOut = state.signOut();
-    await new Promise((r) => setTimeout(r, 0));
+    await ui.untilDialogOpen();
     expect(ui.events.at(-1)).toMatchObject({
       kind: 'dialog',
       request: { args: { title: 'Sign out?' } },

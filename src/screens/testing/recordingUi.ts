@@ -27,6 +27,7 @@ export class RecordingUi implements Ui {
   readonly events: UiEvent[] = [];
   private readonly _openPushes: Waiting[] = [];
   private readonly _openDialogs: OpenDialog[] = [];
+  private readonly _dialogWatchers: (() => void)[] = [];
 
   push<R = unknown>(route: Route): Promise<R | undefined> {
     this.events.push({ kind: 'push', route });
@@ -96,6 +97,12 @@ export class RecordingUi implements Ui {
     waiting.resolve(result);
   }
 
+  /** Resolves once a dialog or bottom sheet is open, however many awaits the screen makes first. */
+  async untilDialogOpen(): Promise<void> {
+    if (this._openDialogs.length > 0) return;
+    await new Promise<void>((resolve) => this._dialogWatchers.push(resolve));
+  }
+
   /** Closes the oldest pushed screen, handing `result` to the screen that pushed it. */
   finishPush(result?: unknown): void {
     const waiting = this._openPushes.shift();
@@ -105,9 +112,11 @@ export class RecordingUi implements Ui {
 
   private _open<T>(kind: 'dialog' | 'bottomSheet', request: DialogRequest): Promise<T | undefined> {
     this.events.push({ kind, request });
-    return new Promise((resolve) =>
+    const answer = new Promise<T | undefined>((resolve) =>
       this._openDialogs.push({ name: request.name, resolve: resolve as Waiting['resolve'] }),
     );
+    for (const watcher of this._dialogWatchers.splice(0)) watcher();
+    return answer;
   }
 }
 
