@@ -99,10 +99,10 @@ describe('home screen and test editor', () => {
     await page.getByLabel('Paste answer key').fill('ABCD');
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByRole('button', { name: 'Save Test' }).click();
-    await page
-      .getByRole('dialog', { name: 'Incomplete Answer Key' })
-      .getByRole('button', { name: 'Proceed Anyway' })
-      .click();
+    const incomplete = page.getByRole('dialog', { name: 'Incomplete Answer Key' });
+    await incomplete.waitFor();
+    await expectAccessible(page, 'incomplete key dialog');
+    await incomplete.getByRole('button', { name: 'Proceed Anyway' }).click();
     await page.getByRole('button', { name: /^More for / }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
     await expectAccessible(page, 'home, test menu');

@@ -67,6 +67,7 @@ describe('profile and students', () => {
       .getByRole('dialog', { name: 'New Class' })
       .getByLabel('Class name')
       .fill('Class 10-A');
+    await expectAccessible(page, 'new class dialog');
     await withKeyboard(
       page,
       'profile-new-class-keyboard',

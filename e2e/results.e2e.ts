@@ -231,6 +231,7 @@ describe('the results of a scanned class', () => {
         'Are you sure you want to delete scan for Roll 000013? This action cannot be undone.',
       )
       .waitFor();
+    await expectAccessible(page, 'delete confirmation');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Scan deleted.').waitFor();
     await cardOf(page, '000013').waitFor({ state: 'detached' });
