@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto } from '../fixtures';
 import { phonesForTests, shot, signInToHome } from './phone';
+import { expectAccessible } from './accessibility';
 
 // Twenty questions, +1 / -0.25. The strongest student marks C for question 2 whose key is B, and
 // nobody marks B: the analysis has to ask for the key to be checked.
@@ -125,6 +126,7 @@ describe('class analysis', () => {
     await q2.getByText('Check the key').waitFor();
     await q2.getByText('Too hard').waitFor();
     await shot(page, 'analysis-questions');
+    await expectAccessible(page, 'analysis');
     await q2.getByRole('button').first().click();
     const reason = q2.getByText('The top group chose C more often than the key B.', {
       exact: false,
@@ -133,6 +135,7 @@ describe('class analysis', () => {
     await q2.locator('svg').last().waitFor();
     await q2.evaluate((row) => row.scrollIntoView());
     await shot(page, 'analysis-question-open');
+    await expectAccessible(page, 'analysis, question open');
 
     await page.getByRole('button', { name: 'Hardest' }).click();
     const firstRow = page.locator('[data-testid^="question-"]').first();
@@ -142,6 +145,7 @@ describe('class analysis', () => {
     await page.getByText(/The penalty of 0\.25 is below the break-even of 0\.33/).waitFor();
     expect(await page.getByTestId('costly-student').first().innerText()).toMatch(/^Roll 000013/);
     await shot(page, 'analysis-guessing');
+    await expectAccessible(page, 'analysis, guessing');
 
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load((await exported(page, /Excel workbook/)) as unknown as ExcelJS.Buffer);
@@ -201,6 +205,7 @@ describe('class analysis', () => {
     await page.getByText(/^Q2 \(was Q2\)\. /).waitFor();
     expect(await page.getByText(/\(was Q3\)/).count()).toBe(0);
     await shot(page, 'analysis-follow-up');
+    await expectAccessible(page, 'analysis, follow-up');
     await page.getByRole('button', { name: 'Follow-up paper (2 Qs)' }).click();
     await page.getByRole('heading', { name: 'Follow-up: Heat' }).waitFor();
     await page.getByText('Max Marks: 2  •  Time: 5 min  •  OMR Subject Code: 086').waitFor();

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/auth/passwordHash';
 import { enterCoachingHome } from './coachingEntry';
 import { appUrl, shot, signInButton, signInToSchool, signOut, phonesForTests } from './phone';
+import { expectAccessible } from './accessibility';
 
 const freshPhone = phonesForTests();
 
@@ -42,9 +43,11 @@ describe('start-up and sign-in', () => {
     await expect.poll(() => signInButton(page).isVisible()).toBe(true);
     expect(await page.title()).toBe('OMR Zorvel');
     await shot(page, 'login-school');
+    await expectAccessible(page, 'sign-in, school');
     await signInButton(page).click();
     await page.getByText('Please enter your teacher email').waitFor();
     await page.getByText('Please enter your password').waitFor();
+    await expectAccessible(page, 'sign-in, school, fields checked');
   });
 
   it('signs a school teacher in with a new local account, keeps it over a reload, signs out', async () => {
@@ -52,6 +55,7 @@ describe('start-up and sign-in', () => {
     await signInToSchool(page);
     await page.getByText('Demo School').first().waitFor();
     await shot(page, 'home-school');
+    await expectAccessible(page, 'home, school');
     await page.reload();
     await page.getByText('Demo School').first().waitFor();
     await signOutForGood(page);
@@ -66,11 +70,13 @@ describe('start-up and sign-in', () => {
       .poll(() => page.getByRole('alert').textContent())
       .toBe('The password is wrong for this account.');
     await shot(page, 'login-wrong-password');
+    await expectAccessible(page, 'sign-in, wrong password');
   });
 
   it('enters coaching use with the code shown in local mode, also after a reload', async () => {
     const page = await freshPhone();
     await page.getByRole('button', { name: 'Coaching' }).click();
+    await expectAccessible(page, 'sign-in, coaching');
     await page.getByLabel('Your Full Name *').fill('Anil Desai');
     await page.getByLabel('WhatsApp / Mobile Number *').fill('+91 91234-56780');
     await page.getByRole('button', { name: 'Continue Scanning' }).click();
@@ -78,12 +84,14 @@ describe('start-up and sign-in', () => {
     await notice.waitFor();
     await page.getByText('📲 We sent a 6-digit code to +91 9123456780').waitFor();
     await page.getByText(/Resend code in \d+ s/).waitFor();
+    await expectAccessible(page, 'sign-in, coaching code');
     await shot(page, 'login-code-box');
     const code = (await notice.textContent())!.match(/\d{6}/)![0];
     await page.getByLabel('6-digit code').fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
     await page.getByText('Teacher Account').first().waitFor();
     await shot(page, 'home-coaching');
+    await expectAccessible(page, 'home, coaching');
     await page.reload();
     await page.getByText('Teacher Account').first().waitFor();
     await signOut(page);
@@ -111,10 +119,12 @@ describe('app lock', () => {
     // Nothing of the app is there behind the lock.
     expect(await signInButton(page).count()).toBe(0);
     await shot(page, 'lock-pin');
+    await expectAccessible(page, 'app lock');
 
     await page.getByLabel('PIN').fill('1357');
     await page.getByRole('button', { name: 'Unlock' }).click();
     await page.getByText('Wrong PIN. 4 tries left before a wait.').waitFor();
+    await expectAccessible(page, 'app lock, wrong PIN');
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
     await page.getByText(/can only be removed by clearing/).waitFor();
     await shot(page, 'lock-forgot-no-account');
@@ -178,7 +188,7 @@ describe('offline', () => {
     await signInButton(page).waitFor();
     // The test editor's code comes from the service worker's cache, never fetched before.
     await signInToSchool(page);
-    await page.getByRole('button', { name: 'New Test', exact: true }).click();
+    await page.getByRole('button', { name: /^New Test / }).click();
     await page.getByRole('heading', { name: 'Create New Test & Key' }).waitFor();
   });
 });

@@ -13,6 +13,7 @@ import { sharpCodec } from '../src/platform/codec/sharpCodec';
 import { openPage, renderRgb } from '../src/services/pdf/testing/pdfProbe';
 import { A5_LAYOUT } from '../src/sheet/layout';
 import { controlsShortOfTouchTarget, shot, signInToHome, phonesForTests } from './phone';
+import { expectAccessible } from './accessibility';
 
 const freshPhone = phonesForTests();
 
@@ -34,8 +35,9 @@ describe('home screen and test editor', () => {
     const page = await signedInPhone();
     await page.getByText('No exams created for Demo School yet').waitFor();
     await shot(page, 'home-empty');
+    await expectAccessible(page, 'home, no tests');
 
-    await page.getByRole('button', { name: 'New Test', exact: true }).click();
+    await page.getByRole('button', { name: /^New Test / }).click();
     await page.getByRole('heading', { name: 'Create New Test & Key' }).waitFor();
     await page.getByRole('heading', { name: '3. Master Answer Key (0 / 20 set)' }).waitFor();
     await page
@@ -52,6 +54,7 @@ describe('home screen and test editor', () => {
       'true',
     );
     await shot(page, 'create-test-top');
+    await expectAccessible(page, 'test editor');
     await page.getByRole('button', { name: 'Q3 C' }).scrollIntoViewIfNeeded();
     await shot(page, 'create-test-key');
 
@@ -63,6 +66,7 @@ describe('home screen and test editor', () => {
       /^Maths Unit Test - \d{1,2}\/\d{1,2}Code 041Class 10-A • Mathematics20 Qs \(A5\)$/,
     );
     await shot(page, 'home-with-test');
+    await expectAccessible(page, 'home, one test');
 
     await page.reload();
     await page.getByTestId('test-card').getByText('0 / 42 Scanned').waitFor();
@@ -95,12 +99,13 @@ describe('home screen and test editor', () => {
     await page.getByLabel('Paste answer key').fill('ABCD');
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByRole('button', { name: 'Save Test' }).click();
-    await page
-      .getByRole('dialog', { name: 'Incomplete Answer Key' })
-      .getByRole('button', { name: 'Proceed Anyway' })
-      .click();
+    const incomplete = page.getByRole('dialog', { name: 'Incomplete Answer Key' });
+    await incomplete.waitFor();
+    await expectAccessible(page, 'incomplete key dialog');
+    await incomplete.getByRole('button', { name: 'Proceed Anyway' }).click();
     await page.getByRole('button', { name: /^More for / }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+    await expectAccessible(page, 'home, test menu');
     await allInReach();
   });
 
@@ -129,6 +134,7 @@ describe('home screen and test editor', () => {
       'true',
     );
     await shot(page, 'home-print-sheet');
+    await expectAccessible(page, 'blank sheet printing');
     const downloading = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Generate & Share (WhatsApp → Xerox)' }).click();
     const download = await downloading;

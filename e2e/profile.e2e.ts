@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterCoachingHome } from './coachingEntry';
 import { phonesForTests, renderedPages, shot } from './phone';
+import { expectAccessible } from './accessibility';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -55,15 +56,18 @@ describe('profile and students', () => {
     await page.getByRole('button', { name: 'Save My Details' }).click();
     await page.getByRole('button', { name: 'Saved ✓' }).waitFor();
     await shot(page, 'profile-details');
+    await expectAccessible(page, 'profile');
 
     await showTab(page, '🎓 Students');
     await page.getByText('No classes yet').waitFor();
     await shot(page, 'profile-students-empty');
+    await expectAccessible(page, 'students, none');
     await page.getByRole('button', { name: 'New Class' }).click();
     await page
       .getByRole('dialog', { name: 'New Class' })
       .getByLabel('Class name')
       .fill('Class 10-A');
+    await expectAccessible(page, 'new class dialog');
     await withKeyboard(
       page,
       'profile-new-class-keyboard',
@@ -81,6 +85,7 @@ describe('profile and students', () => {
     }
     await sheet.getByText('3 added — not saved yet').waitFor();
     await shot(page, 'profile-add-students');
+    await expectAccessible(page, 'adding students');
     // The on-screen keyboard takes half the screen, then the phone turns: nothing typed is lost.
     await sheet.getByLabel('Student Name').fill('Dev');
     for (const size of [
@@ -103,6 +108,7 @@ describe('profile and students', () => {
       '3Chitra Sen',
     ]);
     await shot(page, 'profile-students');
+    await expectAccessible(page, 'students');
 
     const downloading = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Print OMR sheets for this class' }).click();
@@ -149,6 +155,7 @@ describe('profile and students', () => {
     await dialog.getByRole('button', { name: 'Enable Lock' }).click();
     await dialog.getByText('PIN must be exactly 4 digits').waitFor();
     await shot(page, 'profile-set-lock');
+    await expectAccessible(page, 'app lock dialog');
     await withKeyboard(
       page,
       'profile-set-lock-keyboard',
@@ -182,6 +189,7 @@ describe('profile and students', () => {
     const removal = page.getByRole('dialog', { name: 'Remove App Lock?' });
     await removal.waitFor();
     await shot(page, 'profile-remove-lock');
+    await expectAccessible(page, 'app lock removal');
     await removal.getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => lock.isChecked()).toBe(false);
     await page.reload();

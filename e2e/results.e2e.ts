@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto } from '../fixtures';
 import { phonesForTests, shot, signInToHome } from './phone';
+import { expectAccessible } from './accessibility';
 import { SEED_RESULTS } from './storedResults';
 
 const KEY = 'ABCDABCDABCDABCDABCD';
@@ -129,6 +130,7 @@ describe('the results of a scanned class', () => {
       /SCANNED\s+3\/42\s+AVG SCORE\s+12\.3\s+TOP SCORE\s+20\s+FLAGGED\s+1/,
     );
     await shot(page, 'results-list');
+    await expectAccessible(page, 'results');
 
     const search = page.getByRole('textbox', { name: 'Search by Roll / GR No' });
     await search.fill(' 12 ');
@@ -153,11 +155,13 @@ describe('the results of a scanned class', () => {
     const override = page.getByRole('dialog', { name: 'Override Q1 (Master Key: A)' });
     await override.getByText('Student detected answer: A').waitFor();
     await shot(page, 'results-override');
+    await expectAccessible(page, 'review override');
     await override.getByRole('button', { name: 'B', exact: true }).click();
     expect(await review.getByRole('group', { name: 'Marks' }).innerText()).toMatch(
       /MARKS\s+11\.0\s+CORRECT\s+11\s+WRONG\s+9\s+SKIPPED\s+0/,
     );
     await shot(page, 'results-review');
+    await expectAccessible(page, 'review');
     await review.getByRole('button', { name: 'Save & Close' }).click();
     await page.getByText('Result updated successfully!').waitFor();
     await cardOf(page, '000012').getByText('11 / 20').waitFor();
@@ -189,6 +193,7 @@ describe('the results of a scanned class', () => {
       return canvas instanceof HTMLCanvasElement && canvas.getBoundingClientRect().height > 0;
     });
     await shot(page, 'results-leaderboard');
+    await expectAccessible(page, 'leaderboard');
     const box = await card.evaluate((element) => {
       const rect = element.getBoundingClientRect();
       return { width: rect.width, height: rect.height };
@@ -226,12 +231,14 @@ describe('the results of a scanned class', () => {
         'Are you sure you want to delete scan for Roll 000013? This action cannot be undone.',
       )
       .waitFor();
+    await expectAccessible(page, 'delete confirmation');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Scan deleted.').waitFor();
     await cardOf(page, '000013').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'All (2)' }).waitFor();
     expect(await statistics.innerText()).not.toContain('FLAGGED');
     await shot(page, 'results-after-delete');
+    await expectAccessible(page, 'results after a delete');
 
     // The scanner opens on top; coming back finds the list as it was left.
     await page.getByRole('button', { name: 'Scan Sheets' }).click();

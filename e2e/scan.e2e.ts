@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSheetPhoto } from '../fixtures';
 import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFile';
 import { phonesForTests, shot, signInToHome } from './phone';
+import { expectAccessible } from './accessibility';
 
 const FRAME = resolve(`.tmp/scan-e2e-${process.pid}.y4m`);
 const PHOTO = resolve(`.tmp/scan-e2e-${process.pid}.jpg`);
@@ -76,6 +77,7 @@ describe('scanning a sheet', () => {
       return video !== null && video.videoWidth > 0;
     });
     await shot(page, 'scan-camera');
+    await expectAccessible(page, 'scanner');
 
     await capture.click();
     const evaluated = page.getByRole('dialog', { name: 'Sheet Evaluated!' });
@@ -86,11 +88,20 @@ describe('scanning a sheet', () => {
     );
     await evaluated.getByText('000015', { exact: true }).waitFor();
     await evaluated.getByText('1/42', { exact: true }).waitFor();
+    // At 360 px the roll's label is the widest of its row: it is shown whole, not cut off.
+    const cutOff = await evaluated
+      .locator('span')
+      .evaluateAll((spans) =>
+        spans.filter((span) => span.scrollWidth > span.clientWidth).map((span) => span.textContent),
+      );
+    expect(cutOff).toEqual([]);
+    await evaluated.getByText('Roll / GR (Tap to edit)').waitFor();
     // The frame went to the reader as pixels: no picture encoder was started for a JPEG.
     expect(page.workers().map((w) => w.url())).not.toContainEqual(
       expect.stringContaining('frameEncoder'),
     );
     await shot(page, 'scan-evaluated');
+    await expectAccessible(page, 'evaluation sheet');
     await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await evaluated.waitFor({ state: 'detached' });
     await page.getByText('1 / 42', { exact: true }).waitFor();
@@ -105,16 +116,18 @@ describe('scanning a sheet', () => {
     await override.getByText('Student Marked: D').waitFor();
     await override.getByText('Master Answer Key: D').waitFor();
     await shot(page, 'scan-override');
+    await expectAccessible(page, 'override dialog');
     await override.getByRole('button', { name: 'E', exact: true }).click();
     await override.waitFor({ state: 'detached' });
     await duplicate
-      .getByRole('button', { name: /^Q04: -, not attempted, key D, edited/ })
+      .getByRole('button', { name: /^Q04: -, key D, edited, not attempted/ })
       .waitFor();
     await duplicate.getByText('Edited', { exact: true }).waitFor();
     expect(await duplicate.getByRole('group', { name: 'Marks' }).innerText()).toMatch(
       /MARKS\s+11\.0\s+CORRECT\s+11\s+WRONG\s+5\s+SKIPPED\s+4/,
     );
     await shot(page, 'scan-edited');
+    await expectAccessible(page, 'evaluation sheet, edited duplicate');
     await duplicate.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await duplicate.waitFor({ state: 'detached' });
 
@@ -136,6 +149,7 @@ describe('scanning a sheet', () => {
     expect(await evaluated.getByRole('group', { name: 'Marks' }).count()).toBe(0);
     expect(await evaluated.getByText('Progress').count()).toBe(0);
     await shot(page, 'scan-quick');
+    await expectAccessible(page, 'evaluation sheet, quick scan');
     await evaluated.getByRole('button', { name: 'Scan Next Sheet' }).click();
     await evaluated.waitFor({ state: 'detached' });
   });

@@ -2,6 +2,7 @@ import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { enterCoachingHome } from './coachingEntry';
 import { phonesForTests, renderedPages, shot } from './phone';
+import { expectAccessible } from './accessibility';
 
 const freshPhone = phonesForTests();
 const snackBar = (page: Page) => page.locator('.MuiSnackbarContent-message');
@@ -28,6 +29,7 @@ describe('test bank library', () => {
     expect(await cards.first().getByText('SAMPLE').count()).toBe(1);
     expect(await cards.nth(1).getByText('SAMPLE').count()).toBe(0);
     await shot(page, 'test-bank-library');
+    await expectAccessible(page, 'test bank');
 
     const heat = cards.filter({ hasText: 'Heat' });
     expect(await heat.textContent()).toBe('HeatClass 7Science12 Qs20 min');
@@ -40,6 +42,7 @@ describe('test bank library', () => {
     expect(await correct.count()).toBe(1);
     expect(await correct.textContent()).toMatch(/^\([A-E]\) /);
     await shot(page, 'test-bank-question');
+    await expectAccessible(page, 'test bank entry');
 
     await page.getByLabel('Attach Answer Key page (for me)').check();
     const paper = await downloadOf(page, 'Question Paper');
@@ -70,6 +73,7 @@ describe('test bank library', () => {
       '"Heat" is now in your test list with the answer key (12 questions, subject code 086) already filled in.',
     );
     await shot(page, 'test-bank-created');
+    await expectAccessible(page, 'test bank, test created');
     await created.getByRole('button', { name: 'Great' }).click();
     await page.getByRole('heading', { name: 'Test Bank Library' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();

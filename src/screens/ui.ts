@@ -97,8 +97,8 @@ export type DialogRequest = {
   [N in DialogName]: { readonly name: N; readonly args: Dialogs[N]['args'] };
 }[DialogName];
 
-/** Snack-bar colours the app uses; any CSS colour is accepted. */
-export const SNACK_SUCCESS = '#10B981';
+/** Snack-bar colours the app uses, each dark enough for its white text; any CSS colour is accepted. */
+export const SNACK_SUCCESS = '#15803D';
 export const SNACK_ERROR = '#DC2626';
 export const SNACK_NEUTRAL = '#475569';
 export const SNACK_WARNING = '#B45309';

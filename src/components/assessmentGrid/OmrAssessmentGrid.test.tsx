@@ -58,9 +58,9 @@ describe('OmrAssessmentGrid', () => {
     const onTap = drawGrid(4);
     expect(screen.getAllByRole('button').map((row) => row.getAttribute('aria-label'))).toEqual([
       'Q01: A, correct, key A',
-      'Q02: -, not attempted, key -, edited',
-      'Q03: ?, wrong, key C',
-      'Q04: -, not attempted, key -',
+      'Q02: -, key -, edited, not attempted',
+      'Q03: ?, key C, wrong',
+      'Q04: -, key -, not attempted',
     ]);
     expect(screen.getAllByText('Edited')).toHaveLength(1);
     expect(screen.getAllByText('Correct')).toHaveLength(1);

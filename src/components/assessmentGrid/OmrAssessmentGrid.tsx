@@ -36,7 +36,7 @@ const STATE_LOOK: Record<
   { colour: string; tint: string; border: string; icon: ReactNode }
 > = {
   correct: {
-    colour: '#16A34A',
+    colour: '#15803D',
     tint: '#F0FDF4',
     border: '#BBF7D0',
     icon: <CheckCircleRounded fontSize="small" />,
@@ -68,6 +68,29 @@ const STATE_WORD: Record<RowState, string> = {
   marked: 'marked',
 };
 
+/** The verdict the row writes out: the word, or the key that the answer missed. */
+function shownVerdict(row: GridRow): string {
+  if (row.state === 'correct') return 'Correct';
+  if (!row.judged) return row.state === 'marked' ? 'Marked' : 'Not marked';
+  return `Key: ${row.key}`;
+}
+
+/**
+ * What a screen reader says for the row: first what the row shows, in its order (so that a voice
+ * command naming the visible texts finds it), then the verdict or the key it shows only by colour.
+ */
+function rowName(row: GridRow): string {
+  const missed = row.judged && row.state !== 'correct';
+  const shown = [
+    `${row.label}: ${row.badge}`,
+    missed ? `key ${row.key}` : shownVerdict(row).toLowerCase(),
+  ];
+  if (row.edited) shown.push('edited');
+  if (row.state === 'correct') shown.push(`key ${row.key}`);
+  else if (row.judged) shown.push(STATE_WORD[row.state]);
+  return shown.join(', ');
+}
+
 /** The width the grid is given, followed as the layout changes (a phone turned, a window resized). */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
@@ -98,7 +121,7 @@ function QuestionRow({
   return (
     <ButtonBase
       onClick={() => onTap(row.position, row.answer, row.key)}
-      aria-label={`${row.label}: ${row.badge}, ${STATE_WORD[row.state]}${row.judged ? `, key ${row.key}` : ''}${row.edited ? ', edited' : ''}`}
+      aria-label={rowName(row)}
       sx={{
         width: '100%',
         display: 'flex',
@@ -115,7 +138,7 @@ function QuestionRow({
     >
       <Typography sx={{ fontWeight: 700, fontSize: 14, width: 38, color: '#334155' }}>
         {row.label}
-      </Typography>
+      </Typography>{' '}
       <Box
         sx={{
           width: 28,
@@ -132,12 +155,12 @@ function QuestionRow({
         }}
       >
         {row.badge}
-      </Box>
+      </Box>{' '}
       <Box sx={{ color: look.colour, display: 'flex' }}>{look.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.5 }}>
         {row.state === 'correct' || !row.judged ? (
           <Typography sx={{ fontSize: 13, fontWeight: 600, color: look.colour }}>
-            {row.state === 'correct' ? 'Correct' : row.state === 'marked' ? 'Marked' : 'Not marked'}
+            {shownVerdict(row)}
           </Typography>
         ) : (
           <>
@@ -158,7 +181,7 @@ function QuestionRow({
             </Box>
           </>
         )}
-      </Box>
+      </Box>{' '}
       {row.edited ? (
         <Box
           sx={{

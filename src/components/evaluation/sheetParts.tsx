@@ -10,8 +10,12 @@ export const SHEET_GREEN = '#16A34A';
 export const SHEET_RED = '#DC2626';
 export const SHEET_AMBER = '#D97706';
 export const LABEL_GREY = '#64748B';
+const MIN_FITTED_PX = 8;
 
-/** One line of text, its type made smaller until it fits the width it is given. */
+/**
+ * One line of text, its type made smaller until it fits the width it is given. Text that does
+ * not fit even at the smallest legible size wraps at its own size instead of being cut off.
+ */
 function FittedLine({
   text,
   fontPx,
@@ -26,9 +30,14 @@ function FittedLine({
     const element = ref.current;
     if (element === null) return;
     element.style.fontSize = `${fontPx}px`;
+    element.style.whiteSpace = 'nowrap';
     const { clientWidth, scrollWidth } = element;
-    if (scrollWidth > clientWidth && clientWidth > 0) {
-      element.style.fontSize = `${Math.max(8, (fontPx * clientWidth) / scrollWidth)}px`;
+    if (scrollWidth <= clientWidth || clientWidth === 0) return;
+    element.style.fontSize = `${Math.max(MIN_FITTED_PX, (fontPx * clientWidth) / scrollWidth)}px`;
+    // Letter spacing does not shrink with the type, so the scaled line can still be too wide.
+    if (element.scrollWidth > element.clientWidth) {
+      element.style.fontSize = `${fontPx}px`;
+      element.style.whiteSpace = 'normal';
     }
   }, [text, fontPx]);
   return (
@@ -45,7 +54,17 @@ function FittedLine({
 /** One statistic: the label in small grey type above the value in bold, in the given colour. */
 export function _buildStatItem(label: string, value: string, colour: string): ReactNode {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+    // A label that wraps makes its item taller: the values of one row stay level at the bottom.
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        textAlign: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
       <FittedLine
         text={label}
         fontPx={11}

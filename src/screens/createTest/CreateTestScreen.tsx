@@ -239,7 +239,7 @@ const AnswerRow = memo(function AnswerRow({ question, answer, state }: AnswerRow
           flexShrink: 0,
           fontWeight: 700,
           fontSize: 14,
-          color: answer === '' ? '#94A3B8' : '#0F172A',
+          color: answer === '' ? '#64748B' : '#0F172A',
         }}
       >
         {`Q${question}`}

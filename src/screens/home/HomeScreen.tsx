@@ -143,11 +143,11 @@ function Tile({
   busy = false,
   stacked = false,
 }: TileProps) {
+  // Named by its texts, title first, so that the name holds all a voice command can read on it.
   return (
     <ButtonBase
       onClick={onClick}
       disabled={busy}
-      aria-label={title}
       sx={{
         display: 'flex',
         flexDirection: stacked ? 'column' : 'row',
@@ -176,7 +176,7 @@ function Tile({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, width: stacked ? '100%' : undefined }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.3 }}>{title}</Typography>{' '}
         <Typography
           variant="caption"
           component="p"
@@ -185,7 +185,14 @@ function Tile({
           {caption}
         </Typography>
       </Box>
-      {busy ? <CircularProgress size={20} aria-label="Preparing sheets" /> : trailing}
+      {busy ? (
+        <CircularProgress size={20} aria-label="Preparing sheets" />
+      ) : (
+        // The badge repeats the caption: said once is enough.
+        <Box aria-hidden sx={{ display: 'contents' }}>
+          {trailing}
+        </Box>
+      )}
     </ButtonBase>
   );
 }

@@ -115,7 +115,7 @@ export function TestCard({
         position: 'relative',
       }}
     >
-      <CardActionArea aria-label={`Open ${card.title}`} sx={{ px: 2, pt: 1.75, pb: 1.25 }}>
+      <CardActionArea sx={{ px: 2, pt: 1.75, pb: 1.25 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 5 }}>
           <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16 }}>
             {card.title}
@@ -166,7 +166,7 @@ export function TestCard({
           color={card.hasResults ? 'primary' : 'inherit'}
           disabled={deleting}
           onClick={only(() => onResults(test))}
-          sx={card.hasResults ? undefined : { color: '#94A3B8' }}
+          sx={card.hasResults ? undefined : { color: '#64748B' }}
         >
           {card.resultsLabel}
         </Button>

@@ -152,10 +152,10 @@ export function LeaderboardSheet({ args, titleId }: LeaderboardSheetProps) {
           }
           sx={{
             py: 1.4,
-            bgcolor: '#16A34A',
-            '&:hover': { bgcolor: '#15803D' },
+            bgcolor: '#15803D',
+            '&:hover': { bgcolor: '#166534' },
             // Kept in its colour while busy, so that the white progress indicator shows.
-            '&.Mui-disabled': { bgcolor: '#16A34A', color: '#FFFFFF', opacity: 0.8 },
+            '&.Mui-disabled': { bgcolor: '#15803D', color: '#FFFFFF', opacity: 0.8 },
           }}
         >
           Share this Card on WhatsApp

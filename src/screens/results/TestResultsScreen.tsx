@@ -165,10 +165,10 @@ function _buildStudentResultCard(card: ResultCard, state: _TestResultsScreenStat
                   void state.sendParentSlip(card);
                 }}
                 sx={{
-                  bgcolor: '#16A34A',
+                  bgcolor: '#15803D',
                   color: '#FFFFFF',
                   fontWeight: 600,
-                  '&:hover, &:focus-visible': { bgcolor: '#15803D' },
+                  '&:hover, &:focus-visible': { bgcolor: '#166534' },
                   '& .MuiChip-icon': { color: '#FFFFFF' },
                 }}
               />
@@ -343,7 +343,7 @@ function ResultsBody({ page, state }: { page: ResultsPage; state: _TestResultsSc
           variant="contained"
           startIcon={<EmojiEventsRounded />}
           onClick={() => void state._showLeaderboardPreview()}
-          sx={{ mb: 1.5, py: 1.25, bgcolor: '#16A34A', '&:hover': { bgcolor: '#15803D' } }}
+          sx={{ mb: 1.5, py: 1.25, bgcolor: '#15803D', '&:hover': { bgcolor: '#166534' } }}
         >
           Share Result on WhatsApp (Leaderboard)
         </Button>

@@ -70,7 +70,7 @@ function _bankCard(entry: TestBank, onOpen: (entry: TestBank) => void, index: nu
             {entry.title}
           </Typography>
           {entry.isDemoAllowed && (
-            <Badge background="#16A34A" color="#FFFFFF" sx={{ mt: 0.25, letterSpacing: 0.5 }}>
+            <Badge background="#15803D" color="#FFFFFF" sx={{ mt: 0.25, letterSpacing: 0.5 }}>
               SAMPLE
             </Badge>
           )}

@@ -30,7 +30,7 @@ export function TestCreatedDialog({ args, close, titleId }: TestCreatedDialogPro
         <Button
           variant="contained"
           onClick={() => close('great')}
-          sx={{ bgcolor: '#16A34A', '&:hover': { bgcolor: '#15803D' } }}
+          sx={{ bgcolor: '#15803D', '&:hover': { bgcolor: '#166534' } }}
         >
           Great
         </Button>
