@@ -2,8 +2,8 @@
 // screen shows, gzipped, in the built app in Chromium at 360 x 800, for a build on the local
 // backend and for one with a Firebase configuration (whose SDK only that build fetches).
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { buildAndServe } from '../e2e/appServer';
+import { launchChromium } from './browserBench';
 
 const USAGE = 'usage: npx tsx bench/firstLoad.ts [--json]';
 // Any well-formed configuration: the first screen shows before the backend is asked anything.
@@ -21,10 +21,7 @@ interface FirstLoad {
 
 async function firstLoad(build: string, env: Record<string, string>): Promise<FirstLoad> {
   const app = await buildAndServe(`.tmp/bench-first-load-${process.pid}`, { env });
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
     await page.goto(app.url);

@@ -6,14 +6,14 @@
 // task while the preview runs.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { cropped, previewFrame, shifted } from '../fixtures/previewFrames';
 import { makeSheetPhoto } from '../fixtures';
 import { checkPreviewPixels } from '../src/engine/live/previewCheck';
 import type { PreviewPixels } from '../src/platform/codec/framePixels';
 import { writeFakeCameraVideo } from '../src/platform/camera/testing/fakeCameraFile';
-import setupAppServer from '../e2e/appServer';
+import { benchOptions, openNewTest, saveKeyAndScan, withBenchPhone } from './browserBench';
 import { median, timed } from './timing';
 
 const USAGE = 'usage: npx tsx bench/liveCapture.ts [--runs <n>] [--json]';
@@ -24,19 +24,6 @@ const FPS = 10;
 const SLIDE_FRAMES = 8;
 const STILL_SECONDS = 3;
 const TABLE_SECONDS = 1.2;
-
-function parseArgs(args: readonly string[]): { runs: number; json: boolean } | string {
-  let runs = 5;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--json') json = true;
-    else if (args[i] === '--runs') {
-      runs = Number(args[++i]);
-      if (!Number.isInteger(runs) || runs < 1) return '--runs needs a whole number above 0';
-    } else return `unknown option ${args[i]}`;
-  }
-  return { runs, json };
-}
 
 async function checkMedians(): Promise<Record<string, number>> {
   const upright = await previewFrame({}, 5);
@@ -145,92 +132,63 @@ const WATCH = `(() => {
 
 async function browserFigures(runs: number) {
   await writeVideo();
-  let appUrl = '';
-  const stopServer = await setupAppServer({
-    provide: (_key: string, url: string) => (appUrl = url),
-  } as never);
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    await context.grantPermissions(['camera'], { origin: new URL(appUrl).origin });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(appUrl);
-    await page.getByLabel('Teacher Email / ID').fill('bench@school.org');
-    await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign In to School' }).click();
-    await page.getByRole('button', { name: 'Create New Test' }).last().click();
-    await page.getByLabel('Paste answer key').fill(KEY);
-    await page.getByRole('button', { name: 'Apply' }).click();
-    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
-    await page.getByRole('button', { name: 'Capture sheet' }).waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
-    await page.evaluate(WATCH);
-    const latencies: number[] = [];
-    const toCapture: number[] = [];
-    // The first loop warms the worker; each later one slides the sheet in once.
-    for (let loop = 0; loop <= runs; loop++) {
-      const next = page.getByRole('button', { name: 'Scan Next Sheet' });
-      await next.waitFor();
-      const { stops, dialogs, captures } = (await page.evaluate('window.__live')) as Record<
-        string,
-        number[]
-      >;
-      const shownAt = dialogs[dialogs.length - 1];
-      const stoppedAt = Math.max(...stops.filter((t) => t < shownAt));
-      if (loop > 0) {
-        latencies.push(shownAt - stoppedAt);
-        toCapture.push(captures[captures.length - 1] - stoppedAt);
-      }
-      await next.click();
-      await next.waitFor({ state: 'detached' });
-    }
-    const { tasks, captures, closed } = (await page.evaluate('window.__live')) as {
-      tasks: [number, number][];
-      captures: number[];
-      closed: number[];
-    };
-    // Previewing: clear of each capture, from the task that starts it (the tone, the processing
-    // overlay drawn; it ends as the overlay shows, give or take the clock's rounding) to its
-    // dialog closed.
-    const previewing = tasks.filter(
-      ([start, duration]) =>
-        !captures.some(
-          (from, i) => start + duration >= from - 1 && start <= (closed[i] ?? Infinity),
-        ),
-    );
-    return {
-      steadyToCaptureMs: Math.round(median(toCapture)),
-      longestPreviewTaskMs: Math.round(Math.max(0, ...previewing.map(([, d]) => d))),
-      steadyToDialogMs: Math.round(median(latencies)),
-      slowestSteadyToDialogMs: Math.round(Math.max(...latencies)),
-      runs: latencies.length,
-      longestMainThreadTaskMs: Math.round(Math.max(0, ...tasks.map(([, d]) => d))),
-      longTasks: tasks.length,
-    };
+    return await withBenchPhone({ cameraVideo: VIDEO }, (page) => watchCaptures(page, runs));
   } finally {
-    await browser.close();
-    await stopServer();
     rmSync(VIDEO, { force: true });
   }
 }
 
-async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
-  if (typeof options === 'string') {
-    console.error(`${options}\n${USAGE}`);
-    process.exit(2);
+async function watchCaptures(page: Page, runs: number) {
+  await openNewTest(page);
+  await saveKeyAndScan(page, KEY);
+  await page.getByRole('button', { name: 'Capture sheet' }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  await page.evaluate(WATCH);
+  const latencies: number[] = [];
+  const toCapture: number[] = [];
+  // The first loop warms the worker; each later one slides the sheet in once.
+  for (let loop = 0; loop <= runs; loop++) {
+    const next = page.getByRole('button', { name: 'Scan Next Sheet' });
+    await next.waitFor();
+    const { stops, dialogs, captures } = (await page.evaluate('window.__live')) as Record<
+      string,
+      number[]
+    >;
+    const shownAt = dialogs[dialogs.length - 1];
+    const stoppedAt = Math.max(...stops.filter((t) => t < shownAt));
+    if (loop > 0) {
+      latencies.push(shownAt - stoppedAt);
+      toCapture.push(captures[captures.length - 1] - stoppedAt);
+    }
+    await next.click();
+    await next.waitFor({ state: 'detached' });
   }
+  const { tasks, captures, closed } = (await page.evaluate('window.__live')) as {
+    tasks: [number, number][];
+    captures: number[];
+    closed: number[];
+  };
+  // Previewing: clear of each capture, from the task that starts it (the tone, the processing
+  // overlay drawn; it ends as the overlay shows, give or take the clock's rounding) to its
+  // dialog closed.
+  const previewing = tasks.filter(
+    ([start, duration]) =>
+      !captures.some((from, i) => start + duration >= from - 1 && start <= (closed[i] ?? Infinity)),
+  );
+  return {
+    steadyToCaptureMs: Math.round(median(toCapture)),
+    longestPreviewTaskMs: Math.round(Math.max(0, ...previewing.map(([, d]) => d))),
+    steadyToDialogMs: Math.round(median(latencies)),
+    slowestSteadyToDialogMs: Math.round(Math.max(...latencies)),
+    runs: latencies.length,
+    longestMainThreadTaskMs: Math.round(Math.max(0, ...tasks.map(([, d]) => d))),
+    longTasks: tasks.length,
+  };
+}
+
+async function main(): Promise<void> {
+  const options = benchOptions(USAGE, 5);
   const checks = await checkMedians();
   const browserRun = await browserFigures(options.runs);
   if (options.json) {

@@ -3,23 +3,24 @@
 // results list drawn, from a key press in the search field to the filtered list drawn, and the
 // longest task that blocked the page's main thread meanwhile; and from a tap on "Analysis" to that
 // screen drawn over the list, which must not wake the covered list.
-import { chromium, type Page } from 'playwright-core';
-import setupAppServer from '../e2e/appServer';
+import type { Page } from 'playwright-core';
 import { SEED_RESULTS } from '../e2e/storedResults';
-import { median, parseRunsAndJson } from './timing';
+import {
+  benchOptions,
+  type BrowserBenchOptions,
+  longestTaskMs,
+  openNewTest,
+  saveKeyAndScan,
+  watchLongTasks,
+  withBenchPhone,
+} from './browserBench';
+import { median } from './timing';
 
 const USAGE = 'usage: npx tsx bench/resultsScreen.ts [--runs <n>] [--json]';
 const KEY = 'ABCDABCDABCDABCDABCD';
 const RESULTS = 1000;
 /** Typed one key at a time, then cleared again one key at a time. */
 const TYPED = '1234';
-
-/** Watches long tasks from now on; `LONGEST()` gives the longest since. */
-const WATCH_TASKS = `(() => {
-  window.__tasks = [];
-  new PerformanceObserver((list) => window.__tasks.push(...list.getEntries())).observe({ type: 'longtask' });
-})()`;
-const LONGEST = `Math.max(0, ...window.__tasks.map((t) => t.duration))`;
 
 /** Taps the card and waits, in the page, for the first result card drawn. */
 const OPEN_ONCE = `(async () => {
@@ -82,93 +83,69 @@ async function openResults(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const options = parseRunsAndJson(process.argv.slice(2));
-  if (typeof options === 'string') {
-    console.error(`${options}\n${USAGE}`);
-    process.exit(2);
-  }
-  let appUrl = '';
-  const stopServer = await setupAppServer({
-    provide: (_key: string, url: string) => (appUrl = url),
-  } as never);
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(appUrl);
-    await page.getByLabel('Teacher Email / ID').fill('bench@school.org');
-    await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign In to School' }).click();
-    await page.getByRole('button', { name: 'Create New Test' }).last().click();
-    await page.getByLabel('Test Title / Name').fill('Bench Test');
-    await page.getByLabel('Paste answer key').fill(KEY);
-    await page.getByRole('button', { name: 'Apply' }).click();
-    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('test-card').waitFor();
-    await page.evaluate(`${SEED_RESULTS}(${RESULTS})`);
-    await page.reload();
-    await page.getByTestId('test-card').getByText(`${RESULTS} / 42 Scanned`).waitFor();
+  const options = benchOptions(USAGE);
+  await withBenchPhone({}, (page) => resultsTimes(page, options));
+}
 
-    await page.evaluate(WATCH_TASKS);
-    const opens: number[] = [];
-    const searches: number[] = [];
-    const overs: number[] = [];
-    for (let run = 0; run <= options.runs; run++) {
-      opens.push(await openResults(page));
-      for (let length = 1; length <= TYPED.length; length++) {
-        searches.push(
-          (await page.evaluate(
-            `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
-          )) as number,
-        );
-      }
-      for (let length = TYPED.length - 1; length >= 0; length--) {
-        searches.push(
-          (await page.evaluate(
-            `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
-          )) as number,
-        );
-      }
-      overs.push(await openAnalysisOver(page));
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('heading', { name: 'School Exams' }).waitFor();
-    }
-    const [first, ...warm] = opens;
-    const figures = {
-      results: RESULTS,
-      firstOpenMs: Math.round(first),
-      medianOpenMs: Math.round(median(warm)),
-      slowestOpenMs: Math.round(Math.max(...warm)),
-      medianSearchKeyMs: Math.round(median(searches)),
-      slowestSearchKeyMs: Math.round(Math.max(...searches)),
-      medianOpenOverListMs: Math.round(median(overs.slice(1))),
-      longestMainThreadTaskMs: Math.round((await page.evaluate(LONGEST)) as number),
-      runs: warm.length,
-      keys: searches.length,
-    };
-    if (options.json) console.log(JSON.stringify(figures));
-    else {
-      console.log(`stored results           ${figures.results}`);
-      console.log(`first open (cold)        ${figures.firstOpenMs} ms`);
-      console.log(`open -> list drawn       ${figures.medianOpenMs} ms median of ${figures.runs}`);
-      console.log(`slowest warm open        ${figures.slowestOpenMs} ms`);
-      console.log(
-        `key -> filtered list     ${figures.medianSearchKeyMs} ms median of ${figures.keys}`,
-      );
-      console.log(`slowest key              ${figures.slowestSearchKeyMs} ms`);
-      console.log(`screen over the list     ${figures.medianOpenOverListMs} ms median`);
-      console.log(
-        `longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`,
+async function resultsTimes(page: Page, options: BrowserBenchOptions): Promise<void> {
+  await openNewTest(page);
+  await page.getByLabel('Test Title / Name').fill('Bench Test');
+  await saveKeyAndScan(page, KEY);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('test-card').waitFor();
+  await page.evaluate(`${SEED_RESULTS}(${RESULTS})`);
+  await page.reload();
+  await page.getByTestId('test-card').getByText(`${RESULTS} / 42 Scanned`).waitFor();
+
+  await watchLongTasks(page);
+  const opens: number[] = [];
+  const searches: number[] = [];
+  const overs: number[] = [];
+  for (let run = 0; run <= options.runs; run++) {
+    opens.push(await openResults(page));
+    for (let length = 1; length <= TYPED.length; length++) {
+      searches.push(
+        (await page.evaluate(
+          `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
+        )) as number,
       );
     }
-  } finally {
-    await browser.close();
-    await stopServer();
+    for (let length = TYPED.length - 1; length >= 0; length--) {
+      searches.push(
+        (await page.evaluate(
+          `${SEARCH_ONCE}(${JSON.stringify(TYPED.slice(0, length))})`,
+        )) as number,
+      );
+    }
+    overs.push(await openAnalysisOver(page));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'School Exams' }).waitFor();
+  }
+  const [first, ...warm] = opens;
+  const figures = {
+    results: RESULTS,
+    firstOpenMs: Math.round(first),
+    medianOpenMs: Math.round(median(warm)),
+    slowestOpenMs: Math.round(Math.max(...warm)),
+    medianSearchKeyMs: Math.round(median(searches)),
+    slowestSearchKeyMs: Math.round(Math.max(...searches)),
+    medianOpenOverListMs: Math.round(median(overs.slice(1))),
+    longestMainThreadTaskMs: Math.round(await longestTaskMs(page)),
+    runs: warm.length,
+    keys: searches.length,
+  };
+  if (options.json) console.log(JSON.stringify(figures));
+  else {
+    console.log(`stored results           ${figures.results}`);
+    console.log(`first open (cold)        ${figures.firstOpenMs} ms`);
+    console.log(`open -> list drawn       ${figures.medianOpenMs} ms median of ${figures.runs}`);
+    console.log(`slowest warm open        ${figures.slowestOpenMs} ms`);
+    console.log(
+      `key -> filtered list     ${figures.medianSearchKeyMs} ms median of ${figures.keys}`,
+    );
+    console.log(`slowest key              ${figures.slowestSearchKeyMs} ms`);
+    console.log(`screen over the list     ${figures.medianOpenOverListMs} ms median`);
+    console.log(`longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`);
   }
 }
 

@@ -3,11 +3,17 @@
 // evaluation dialog on screen, and the longest the page's main thread was blocked meanwhile.
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { makeSheetPhoto } from '../fixtures';
 import { writeFakeCameraFile } from '../src/platform/camera/testing/fakeCameraFile';
-import setupAppServer from '../e2e/appServer';
-import { median, parseRunsAndJson } from './timing';
+import {
+  benchOptions,
+  type BrowserBenchOptions,
+  openNewTest,
+  saveKeyAndScan,
+  withBenchPhone,
+} from './browserBench';
+import { median } from './timing';
 
 const USAGE = 'usage: npx tsx bench/scanLatency.ts [--runs <n>] [--json]';
 const KEY = 'ABCDABCDABCDABCDABCD';
@@ -70,11 +76,7 @@ function captureOnce(page: Page): Promise<Capture> {
 }
 
 async function main(): Promise<void> {
-  const options = parseRunsAndJson(process.argv.slice(2));
-  if (typeof options === 'string') {
-    console.error(`${options}\n${USAGE}`);
-    process.exit(2);
-  }
+  const options = benchOptions(USAGE);
   const photo = await makeSheetPhoto({
     name: 'scan-latency-12mp',
     layout: 'A5',
@@ -96,78 +98,53 @@ async function main(): Promise<void> {
   });
   await writeFakeCameraFile(photo.bytes, FRAME);
 
-  let appUrl = '';
-  const stopServer = await setupAppServer({
-    provide: (_key: string, url: string) => (appUrl = url),
-  } as never);
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${FRAME}`,
-    ],
-  });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-    await context.grantPermissions(['camera'], { origin: new URL(appUrl).origin });
-    const page = await context.newPage();
-    page.setDefaultTimeout(60_000);
-    await page.goto(appUrl);
-    await page.getByLabel('Teacher Email / ID').fill('bench@school.org');
-    await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign In to School' }).click();
-    await page.getByRole('button', { name: 'Create New Test' }).last().click();
-    // Every capture here is a press of the button: the camera shows the sheet all the time.
-    await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
-    await page.getByLabel('Paste answer key').fill(KEY);
-    await page.getByRole('button', { name: 'Apply' }).click();
-    await page.getByRole('button', { name: 'Save & Start Scan' }).click();
-    await page.getByRole('button', { name: 'Capture sheet' }).waitFor();
-    const frameSize = await page.waitForFunction(() => {
-      const video = document.querySelector('video');
-      return video && video.videoWidth > 0 ? `${video.videoWidth}x${video.videoHeight}` : null;
-    });
-
-    const captures: Capture[] = [];
-    for (let i = 0; i <= options.runs; i++) {
-      captures.push(await captureOnce(page));
-      const next = page.getByRole('button', { name: 'Scan Next Sheet' });
-      if (await next.isVisible()) {
-        await next.click();
-        await next.waitFor({ state: 'detached' });
-      }
-      await page.waitForTimeout(300);
-    }
-    const [first, ...warm] = captures;
-    const figures = {
-      frame: await frameSize.jsonValue(),
-      firstCaptureMs: Math.round(first.ms),
-      medianCaptureMs: Math.round(median(warm.map((c) => c.ms))),
-      slowestCaptureMs: Math.round(Math.max(...warm.map((c) => c.ms))),
-      longestMainThreadTaskMs: Math.round(Math.max(...captures.map((c) => c.longestTaskMs))),
-      runs: warm.length,
-      outcomes: [...new Set(captures.map((c) => c.heading))],
-      longTasks: captures.map((c) => c.longTasks),
-    };
-    if (options.json) console.log(JSON.stringify(figures));
-    else {
-      console.log(`fake camera frame       ${figures.frame}`);
-      console.log(`first capture (cold)    ${figures.firstCaptureMs} ms`);
-      console.log(`capture -> dialog       ${figures.medianCaptureMs} ms median of ${warm.length}`);
-      console.log(`slowest warm capture    ${figures.slowestCaptureMs} ms`);
-      console.log(
-        `longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`,
-      );
-      console.log(`outcomes                ${figures.outcomes.join(' | ')}`);
-    }
+    await withBenchPhone({ cameraVideo: FRAME }, (page) => captureTimes(page, options));
   } finally {
-    await browser.close();
-    await stopServer();
     rmSync(FRAME, { force: true });
+  }
+}
+
+async function captureTimes(page: Page, options: BrowserBenchOptions): Promise<void> {
+  await openNewTest(page);
+  // Every capture here is a press of the button: the camera shows the sheet all the time.
+  await page.evaluate(() => localStorage.setItem('auto_capture_enabled', 'false'));
+  await saveKeyAndScan(page, KEY);
+  await page.getByRole('button', { name: 'Capture sheet' }).waitFor();
+  const frameSize = await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video && video.videoWidth > 0 ? `${video.videoWidth}x${video.videoHeight}` : null;
+  });
+
+  const captures: Capture[] = [];
+  for (let i = 0; i <= options.runs; i++) {
+    captures.push(await captureOnce(page));
+    const next = page.getByRole('button', { name: 'Scan Next Sheet' });
+    if (await next.isVisible()) {
+      await next.click();
+      await next.waitFor({ state: 'detached' });
+    }
+    await page.waitForTimeout(300);
+  }
+  const [first, ...warm] = captures;
+  const figures = {
+    frame: await frameSize.jsonValue(),
+    firstCaptureMs: Math.round(first.ms),
+    medianCaptureMs: Math.round(median(warm.map((c) => c.ms))),
+    slowestCaptureMs: Math.round(Math.max(...warm.map((c) => c.ms))),
+    longestMainThreadTaskMs: Math.round(Math.max(...captures.map((c) => c.longestTaskMs))),
+    runs: warm.length,
+    outcomes: [...new Set(captures.map((c) => c.heading))],
+    longTasks: captures.map((c) => c.longTasks),
+  };
+  if (options.json) console.log(JSON.stringify(figures));
+  else {
+    console.log(`fake camera frame       ${figures.frame}`);
+    console.log(`first capture (cold)    ${figures.firstCaptureMs} ms`);
+    console.log(`capture -> dialog       ${figures.medianCaptureMs} ms median of ${warm.length}`);
+    console.log(`slowest warm capture    ${figures.slowestCaptureMs} ms`);
+    console.log(`longest main-thread task ${figures.longestMainThreadTaskMs} ms (0: none over 50)`);
+    console.log(`outcomes                ${figures.outcomes.join(' | ')}`);
   }
 }
 

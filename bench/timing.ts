@@ -36,20 +36,3 @@ export async function timed<T>(work: () => T | Promise<T>): Promise<{ ms: number
   const value = await work();
   return { ms: performance.now() - start, value };
 }
-
-/** `--runs <n>` and `--json` of the browser benches; a message on a bad option. */
-export function parseRunsAndJson(
-  args: readonly string[],
-  defaultRuns = 9,
-): { runs: number; json: boolean } | string {
-  let runs = defaultRuns;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--json') json = true;
-    else if (args[i] === '--runs') {
-      runs = Number(args[++i]);
-      if (!Number.isInteger(runs) || runs < 1) return '--runs needs a whole number above 0';
-    } else return `unknown option ${args[i]}`;
-  }
-  return { runs, json };
-}

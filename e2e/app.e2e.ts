@@ -104,18 +104,23 @@ describe('start-up and sign-in', () => {
   });
 });
 
+/** Turns the app lock on with `pin` (no fingerprint) and opens the app again on its PIN screen. */
+async function lockWithPin(page: Page, pin: string): Promise<void> {
+  const stored = await hashPassword(pin, 1000);
+  await page.evaluate((hash) => {
+    localStorage.setItem('app_lock_enabled', 'true');
+    localStorage.setItem('app_lock_pin', hash);
+    localStorage.setItem('app_lock_biometric_enabled', 'false');
+  }, stored);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
+}
+
 describe('app lock', () => {
   it('opens on the PIN screen and only the right PIN opens the app', async () => {
     const page = await freshPhone();
     await signInButton(page).waitFor();
-    const stored = await hashPassword('2468', 1000);
-    await page.evaluate((pin) => {
-      localStorage.setItem('app_lock_enabled', 'true');
-      localStorage.setItem('app_lock_pin', pin);
-      localStorage.setItem('app_lock_biometric_enabled', 'false');
-    }, stored);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
+    await lockWithPin(page, '2468');
     // Nothing of the app is there behind the lock.
     expect(await signInButton(page).count()).toBe(0);
     await shot(page, 'lock-pin');
@@ -138,14 +143,7 @@ describe('app lock', () => {
   it('removes no lock of a phone account of this device with a code shown on the phone itself', async () => {
     const page = await freshPhone();
     await enterCoachingHome(page);
-    const stored = await hashPassword('2468', 1000);
-    await page.evaluate((pin) => {
-      localStorage.setItem('app_lock_enabled', 'true');
-      localStorage.setItem('app_lock_pin', pin);
-      localStorage.setItem('app_lock_biometric_enabled', 'false');
-    }, stored);
-    await page.reload();
-    await page.getByRole('heading', { name: 'Enter PIN' }).waitFor();
+    await lockWithPin(page, '2468');
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
     await page.getByText(/proving the number again would prove nothing/).waitFor();
     expect(await page.getByRole('button', { name: 'Send Code' }).count()).toBe(0);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startFunctionsEmulator, type RunningEmulator } from '../../tools/emulators/launcher.mjs';
 import { TEST_APP_ORIGIN } from '../../tools/emulators/vitestSetup';
 import { storedDeviceCodes, storedProfile } from './storedProfiles';
 
@@ -98,5 +98,29 @@ describe('upsertCoachingProfile', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('Access-Control-Allow-Origin')).toBe(TEST_APP_ORIGIN);
     expect(await storedProfile(code)).not.toBeNull();
+  });
+});
+
+describe('the log of upsertCoachingProfile', () => {
+  // An emulator of its own, so that its output holds only this test's requests.
+  let functions: RunningEmulator & { readonly baseUrl: string };
+  beforeAll(async () => {
+    functions = await startFunctionsEmulator({ firestoreHost: inject('firestoreEmulatorHost') });
+  }, 120_000);
+  afterAll(() => functions?.stop());
+
+  it('says what was refused and never what a teacher typed', async () => {
+    const code = newCode();
+    const typed = { name: 'Meera Pillai', phone: '9000012345', email: 'meera@example.org' };
+    const at = `${functions.baseUrl}/upsertCoachingProfile`;
+    const send = (body: unknown) =>
+      fetch(at, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) });
+    expect((await send(profile(code, typed))).status).toBe(200);
+    expect((await send(profile(code, { ...typed, coachingName: 7 }))).status).toBe(400);
+    expect((await send(profile(code, { ...typed, [typed.email]: typed.phone }))).status).toBe(400);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const output = functions.output();
+    expect(output).toMatch(/upsertCoachingProfile refused/);
+    for (const secret of [code, ...Object.values(typed)]) expect(output).not.toContain(secret);
   });
 });

@@ -76,6 +76,15 @@ describe('opening the dialog', () => {
     expect(dialog.progressText).toBe(test === null ? null : '7/40');
     expect(dialog.answerKey).toEqual(test === null ? null : TEST.answerKey);
   });
+
+  it.each([
+    ['a class of 40', 40, '7/40'],
+    ['no class size, as a library test starts', 0, '7 Scanned'],
+  ])('counts the session against %s', async (_, totalStudents, progress) => {
+    const test = new ExamTest({ ...TEST, totalStudents });
+    const { dialog } = await openDialog({}, { test });
+    expect(dialog.progressText).toBe(progress);
+  });
 });
 
 describe('the override dialog', () => {

@@ -123,10 +123,16 @@ export class _EvaluationDialogState extends ScreenState {
     return this._context.roster?.warningFor(this.rollNo) ?? null;
   }
 
-  /** "{n}/{totalStudents}" with a test; null for a quick scan. */
+  /**
+   * "{n}/{totalStudents}" with a test, "{n} Scanned" when the test has no class size (a test
+   * taken from the library starts with none, and "3/0" would read as a class overrun); null
+   * for a quick scan.
+   */
   get progressText(): string | null {
     const test = this._context.test;
-    return test === null ? null : `${this._context.scannedCount()}/${test.totalStudents}`;
+    if (test === null) return null;
+    const n = this._context.scannedCount();
+    return test.totalStudents < 1 ? `${n} Scanned` : `${n}/${test.totalStudents}`;
   }
 
   /** The grid's tap: the override dialog for that question. */

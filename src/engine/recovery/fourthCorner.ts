@@ -17,7 +17,7 @@ const MAX_SKEW_DEG = 25;
 const MIN_EDGE_RATIO = 0.45;
 const MAX_EDGE_RATIO = 2.2;
 /** How far from where a parallelogram puts it the square is looked for, as a share of the edges. */
-const SEARCH_SHARE = 0.08;
+const SEARCH_SHARE = 0.15;
 /** Paper outside the square is read this far out, in square sides. */
 const PAPER_OUT = 0.85;
 /** The square must be darker than the paper beside it by this share of the paper. */

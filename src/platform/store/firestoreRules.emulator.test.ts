@@ -191,6 +191,13 @@ const cases: [string, Who, Operation, 'allowed' | 'denied'][] = [
     ['list', 'schools/demo_school/tests'],
     'denied',
   ],
+  ['a teacher lists the uploaded profiles', 'coach', ['list', 'coachingProfiles'], 'denied'],
+  [
+    'a teacher writes a profile past the function',
+    'coach',
+    ['set', 'coachingProfiles/ABCDEFGHIJ', { name: 'x' }],
+    'denied',
+  ],
 ];
 
 describe('Cloud store access rules', () => {

@@ -18,12 +18,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ErrorBox } from '../../components/ErrorBox';
+import { IconAction } from '../../components/IconAction';
 import { useScreenState } from '../../components/useScreenState';
 import { appAuth } from '../../platform/auth/appAuth';
 import { defaultFiles } from '../../platform/files';
@@ -63,26 +62,6 @@ function defaultHomeDependencies(): HomeDependencies {
       window.open(url, '_blank', 'noopener,noreferrer');
     },
   };
-}
-
-function Action({
-  title,
-  onClick,
-  busy = false,
-  children,
-}: {
-  title: string;
-  onClick: () => void;
-  busy?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <IconButton color="inherit" aria-label={title} aria-busy={busy} onClick={onClick}>
-        {busy ? <CircularProgress size={22} color="inherit" aria-hidden /> : children}
-      </IconButton>
-    </Tooltip>
-  );
 }
 
 function HeaderCard({ state }: { state: _HomeScreenState }) {
@@ -317,23 +296,32 @@ export function HomeScreen({ ui, args }: ScreenProps<'home'>) {
             OMR Zorvel
           </Typography>
           {state.isCoaching && (
-            <Action title="My Profile & Students" onClick={() => state.openProfile()}>
+            <IconAction
+              color="inherit"
+              title="My Profile & Students"
+              onClick={() => state.openProfile()}
+            >
               <ManageAccountsRounded />
-            </Action>
+            </IconAction>
           )}
-          <Action
+          <IconAction
+            color="inherit"
             title="Check for Updates"
             busy={state.isCheckingForUpdates}
             onClick={() => void state.checkForUpdates()}
           >
             <SystemUpdateRounded />
-          </Action>
-          <Action title="Refresh Tests" onClick={() => void state._initSchoolBinding()}>
+          </IconAction>
+          <IconAction
+            color="inherit"
+            title="Refresh Tests"
+            onClick={() => void state._initSchoolBinding()}
+          >
             <RefreshRounded />
-          </Action>
-          <Action title="Sign Out" onClick={() => void state.signOut()}>
+          </IconAction>
+          <IconAction color="inherit" title="Sign Out" onClick={() => void state.signOut()}>
             <LogoutRounded />
-          </Action>
+          </IconAction>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ px: 2, pt: 2, maxWidth: 720, mx: 'auto', overflowY: 'auto' }}>

@@ -9,32 +9,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
+import { IconAction } from '../../components/IconAction';
 import type { RosterStudent } from '../../services/coachingProfileService';
 import { repeatedRolls, type _StudentsTabState } from './studentsTabState';
-
-function Action({
-  title,
-  onClick,
-  busy = false,
-  children,
-}: {
-  title: string;
-  onClick: () => void;
-  busy?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick}>
-        {busy ? <CircularProgress size={20} aria-hidden /> : children}
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 interface StudentRowProps {
   readonly state: _StudentsTabState;
@@ -155,19 +134,19 @@ function ClassCard({ state, className }: { state: _StudentsTabState; className: 
             </Typography>
           )}
         </Box>
-        <Action
+        <IconAction
           title="Print OMR sheets for this class"
           busy={state.printing === className}
           onClick={() => void state._printOmrSheets(className)}
         >
           <PrintRounded />
-        </Action>
-        <Action title="Add students" onClick={() => void state._addStudents(className)}>
+        </IconAction>
+        <IconAction title="Add students" onClick={() => void state._addStudents(className)}>
           <PersonAddAlt1Rounded />
-        </Action>
-        <Action title="Delete class" onClick={() => void state._deleteClass(className)}>
+        </IconAction>
+        <IconAction title="Delete class" onClick={() => void state._deleteClass(className)}>
           <DeleteOutlineRounded />
-        </Action>
+        </IconAction>
       </Box>
       {students.length > 0 && (
         <Box sx={studentRowsSx}>

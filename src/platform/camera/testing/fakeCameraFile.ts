@@ -1,4 +1,5 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import sharp from 'sharp';
 
 /**
@@ -9,7 +10,7 @@ import sharp from 'sharp';
 export async function writeFakeCameraFile(jpeg: Uint8Array, path: string): Promise<void> {
   const { width, height, frame } = await i420Frame(jpeg);
   const header = `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`;
-  await writeFile(path, Buffer.concat([Buffer.from(header, 'ascii'), frame]));
+  await writeVideoFile(path, [Buffer.from(header, 'ascii'), frame]);
 }
 
 /** One scene of a fake camera video: a photo shown for this many seconds. */
@@ -40,6 +41,12 @@ export async function writeFakeCameraVideo(
       parts.push(Buffer.from('FRAME\n', 'ascii'), frames[i].frame);
     }
   });
+  await writeVideoFile(path, parts);
+}
+
+/** A fresh checkout has no scratch folder yet: the first file written to it makes it. */
+async function writeVideoFile(path: string, parts: readonly Uint8Array[]): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
   await writeFile(path, Buffer.concat(parts));
 }
 
