@@ -4,10 +4,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { route, type Route, type Ui } from '../screens/ui';
 import { AppNavigator } from './AppNavigator';
 import { NavigationStack } from './navigationStack';
-import { PlainScreen } from './PlainScreen';
+import { ScreenAppBar } from '../components/ScreenAppBar';
 
-// Every screen drawn as a plain page titled with its route's name.
-const plain = (screenRoute: Route, ui: Ui) => <PlainScreen ui={ui} title={screenRoute.name} />;
+// Every screen drawn as a bare app bar titled with its route's name, with a way back.
+const plain = (screenRoute: Route, ui: Ui) => (
+  <ScreenAppBar title={screenRoute.name} onBack={() => ui.close()} />
+);
 
 afterEach(cleanup);
 
